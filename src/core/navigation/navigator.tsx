@@ -1,0 +1,255 @@
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { ChangeNotifier } from '../state/change_notifier';
+import { useNotifier } from '../state/provider_registry';
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface RouteSpec {
+  kind?: RouteKind;
+  /** Builds the route's content once; it stays mounted while the route is on the stack. */
+  builder: () => ReactNode;
+  /** For tests and popUntil. */
+  name?: string;
+  /** A non-opaque page leaves the route below it visible (image preview). */
+  opaque?: boolean;
+}
+
+let _nextId = 1;
+
+export class AppRoute {
+  readonly id = _nextId++;
+  readonly kind: RouteKind;
+  readonly name: string | undefined;
+  readonly opaque: boolean;
+  readonly content: ReactNode;
+  private _resolve: (v: unknown) => void = () => {};
+  readonly result: Promise<unknown>;
+  isActive = true;
+
+  constructor(spec: RouteSpec) {
+    this.kind = spec.kind ?? 'page';
+    this.name = spec.name;
+    this.opaque = spec.opaque ?? this.kind === 'page';
+    this.result = new Promise((r) => (this._resolve = r));
+    this.content = spec.builder();
+  }
+
+  /** @internal */
+  complete(value: unknown): void {
+    this.isActive = false;
+    this._resolve(value);
+  }
+}
+
+/**
+ * The root navigation stack. Pages, dialogs and sheets are all routes; `push` answers the value
+ * the route is popped with (undefined when dismissed). The browser's back and the system back
+ * action pop the top route.
+ */
+export class NavigatorState extends ChangeNotifier {
+  private _routes: AppRoute[] = [];
+  private _ignorePops = 0;
+  private _historyAttached = false;
+
+  constructor(home?: RouteSpec) {
+    super();
+    if (home) this._routes.push(new AppRoute(home));
+  }
+
+  get routes(): readonly AppRoute[] {
+    return this._routes;
+  }
+
+  get top(): AppRoute | undefined {
+    return this._routes[this._routes.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this._routes.length > 1;
+  }
+
+  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
+    const route = new AppRoute(spec);
+    this._routes.push(route);
+    if (this._historyAttached) history.pushState({ navDepth: this._routes.length - 1 }, '');
+    this.notifyListeners();
+    return route.result as Promise<T | undefined>;
+  }
+
+  /** Replaces the top route; the replaced route completes with `result`. */
+  pushReplacement<T = unknown>(spec: RouteSpec, result?: unknown): Promise<T | undefined> {
+    const old = this._routes.pop();
+    const route = new AppRoute(spec);
+    this._routes.push(route);
+    old?.complete(result);
+    this.notifyListeners();
+    return route.result as Promise<T | undefined>;
+  }
+
+  /** Pops the top route with `value`. The home route is never popped. */
+  pop(value?: unknown): void {
+    if (!this.canPop) return;
+    this._removeTop(1, value);
+  }
+
+  /** Pops when possible; answers whether it did. */
+  maybePop(value?: unknown): boolean {
+    if (!this.canPop) return false;
+    this.pop(value);
+    return true;
+  }
+
+  /** Pops a given route, wherever it stands (a screen closing itself after an await). */
+  removeRoute(route: AppRoute, value?: unknown): void {
+    const i = this._routes.indexOf(route);
+    if (i <= 0) return;
+    if (i === this._routes.length - 1) {
+      this.pop(value);
+      return;
+    }
+    this._routes.splice(i, 1);
+    route.complete(value);
+    if (this._historyAttached) {
+      this._ignorePops++;
+      history.back();
+    }
+    this.notifyListeners();
+  }
+
+  /** Pops until `keep` answers true for the top route (the home route always stays). */
+  popUntil(keep: (route: AppRoute) => boolean): void {
+    let n = 0;
+    for (let i = this._routes.length - 1; i > 0; i--) {
+      if (keep(this._routes[i]!)) break;
+      n++;
+    }
+    if (n > 0) this._removeTop(n, undefined);
+  }
+
+  private _removeTop(n: number, value: unknown): void {
+    const removed = this._routes.splice(this._routes.length - n, n);
+    for (const r of removed.reverse()) r.complete(value);
+    if (this._historyAttached) {
+      this._ignorePops++;
+      history.go(-n);
+    }
+    this.notifyListeners();
+  }
+
+  /** Ties the stack to the browser's history so that its back button pops routes. */
+  attachBrowserHistory(): () => void {
+    if (this._historyAttached) return () => {};
+    this._historyAttached = true;
+    history.replaceState({ navDepth: 0 }, '');
+    for (let i = 1; i < this._routes.length; i++) history.pushState({ navDepth: i }, '');
+    const onPop = (e: PopStateEvent) => {
+      if (this._ignorePops > 0) {
+        this._ignorePops--;
+        return;
+      }
+      const depth = typeof e.state?.navDepth === 'number' ? (e.state.navDepth as number) : 0;
+      const extra = this._routes.length - 1 - depth;
+      if (extra > 0) {
+        const removed = this._routes.splice(this._routes.length - extra, extra);
+        for (const r of removed.reverse()) r.complete(undefined);
+        this.notifyListeners();
+      }
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      this._historyAttached = false;
+    };
+  }
+}
+
+/** Reaches a navigator from outside the screen tree. */
+export class NavigatorKey {
+  currentState: NavigatorState | null = null;
+}
+
+interface RouteScope {
+  navigator: NavigatorState;
+  route: AppRoute;
+  /** True while no opaque route covers this one. */
+  visible: boolean;
+}
+
+const RouteContext = createContext<RouteScope | null>(null);
+
+export function useNavigator(): NavigatorState {
+  const scope = useContext(RouteContext);
+  if (!scope) throw new Error('No Navigator above this component');
+  return scope.navigator;
+}
+
+/** The route this component is built in, with a pop bound to it. */
+export function useRoute(): { route: AppRoute; navigator: NavigatorState; visible: boolean; pop: (value?: unknown) => void } {
+  const scope = useContext(RouteContext);
+  if (!scope) throw new Error('No Navigator above this component');
+  return { ...scope, pop: (value?: unknown) => scope.navigator.removeRoute(scope.route, value) };
+}
+
+/** Whether this screen is the one the user sees (no page route covers it). */
+export function useRouteVisible(): boolean {
+  return useContext(RouteContext)?.visible ?? true;
+}
+
+export function Navigator({ state, navigatorKey }: { state: NavigatorState; navigatorKey?: NavigatorKey }) {
+  useNotifier(state);
+  useEffect(() => {
+    if (!navigatorKey) return;
+    navigatorKey.currentState = state;
+    return () => {
+      if (navigatorKey.currentState === state) navigatorKey.currentState = null;
+    };
+  }, [state, navigatorKey]);
+  const routes = state.routes;
+  // A route is hidden once any opaque route stands above it.
+  let coveredFrom = routes.length;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (routes[i]!.opaque) {
+      coveredFrom = i;
+      break;
+    }
+  }
+  return (
+    <>
+      {routes.map((route, i) => {
+        const visible = i >= coveredFrom;
+        return (
+          <RouteContext.Provider key={route.id} value={{ navigator: state, route, visible }}>
+            {route.kind === 'page' ? (
+              <div
+                className="app-route"
+                data-route={route.name}
+                aria-hidden={visible ? undefined : true}
+                // Covered pages stay mounted with their state, out of sight and out of reach.
+                style={{
+                  position: 'fixed',
+                  inset: 0,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  visibility: visible ? 'visible' : 'hidden',
+                  pointerEvents: visible ? undefined : 'none',
+                  background: route.opaque ? 'var(--app-page-bg, transparent)' : 'transparent',
+                  animation: i > 0 ? 'app-route-in 220ms ease-out' : undefined,
+                }}
+                {...(visible ? {} : { inert: true })}
+              >
+                {route.content}
+              </div>
+            ) : (
+              route.content
+            )}
+          </RouteContext.Provider>
+        );
+      })}
+    </>
+  );
+}
+
+/** Pushes a full-screen page. */
+export function pageRoute(builder: () => ReactNode, name?: string): RouteSpec {
+  return { kind: 'page', builder, name };
+}

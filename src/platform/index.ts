@@ -1,0 +1,63 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorClipboard, FakeClipboard, type Clipboard } from './clipboard';
+import { CapacitorHaptics, FakeHaptics, type Haptics } from './haptics';
+import { FakeLifecycle, NativeLifecycle, WebLifecycle, type AppLifecycle } from './app_lifecycle';
+import { MemoryStore, PreferencesStore, type KeyValueStore } from './key_value_store';
+import { MemorySecureStore, NativeSecureStore, WebSecureStore, type SecureStore } from './secure_store';
+import { FakeWidgetBridge, NativeWidgetBridge, WebWidgetBridge, type WidgetBridge } from './widget_bridge';
+
+export interface Platform {
+  kv: KeyValueStore;
+  secure: SecureStore;
+  haptics: Haptics;
+  clipboard: Clipboard;
+  lifecycle: AppLifecycle;
+  widgets: WidgetBridge;
+}
+
+let current: Platform | null = null;
+
+/** The platform in force. Picked once at start-up, or installed by a test. */
+export function platform(): Platform {
+  if (!current) current = pickPlatform();
+  return current;
+}
+
+function pickPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    kv: new PreferencesStore(),
+    secure: native ? new NativeSecureStore() : new WebSecureStore(),
+    haptics: new CapacitorHaptics(),
+    clipboard: new CapacitorClipboard(),
+    lifecycle: native ? new NativeLifecycle() : new WebLifecycle(),
+    widgets: native ? new NativeWidgetBridge() : new WebWidgetBridge(),
+  };
+}
+
+export function initPlatform(): Platform {
+  return platform();
+}
+
+export interface FakePlatform extends Platform {
+  kv: MemoryStore;
+  secure: MemorySecureStore;
+  haptics: FakeHaptics;
+  clipboard: FakeClipboard;
+  lifecycle: FakeLifecycle;
+  widgets: FakeWidgetBridge;
+}
+
+/** Installs in-memory fakes of every capability and returns them for inspection. */
+export function installFakePlatform(): FakePlatform {
+  const p: FakePlatform = {
+    kv: new MemoryStore(),
+    secure: new MemorySecureStore(),
+    haptics: new FakeHaptics(),
+    clipboard: new FakeClipboard(),
+    lifecycle: new FakeLifecycle(),
+    widgets: new FakeWidgetBridge(),
+  };
+  current = p;
+  return p;
+}

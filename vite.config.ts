@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The stand-in back ends listen here in development; the app reaches them through
+// this proxy on its own origin, so an empty origin setting means "same origin".
+const devApi = process.env.DEV_API_ORIGIN ?? 'http://127.0.0.1:5180';
+
+export default defineConfig(() => {
+  const proxy = {
+    '/v1': { target: devApi, changeOrigin: false },
+    '/__dev': { target: devApi, changeOrigin: false },
+    '/public': { target: devApi, changeOrigin: false },
+    '/releases': { target: devApi, changeOrigin: false },
+  };
+  return {
+    plugins: [react()],
+    server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true, proxy },
+    preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true, proxy },
+    build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
+  };
+});
