@@ -1,0 +1,23 @@
+// Prints the gzipped size of the JavaScript the first page load needs, and fails over budget.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const BUDGET_KIB = 250;
+const dist = 'dist';
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const files = new Set();
+for (const m of html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)) files.add(m[1]);
+for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?([^"]+\.js)"/g)) files.add(m[1]);
+let total = 0;
+for (const f of files) {
+  const size = gzipSync(readFileSync(join(dist, f))).length;
+  total += size;
+  console.log(`  ${f}: ${(size / 1024).toFixed(1)} KiB gzipped`);
+}
+const kib = total / 1024;
+console.log(`Initial JavaScript: ${kib.toFixed(1)} KiB gzipped (budget ${BUDGET_KIB} KiB)`);
+if (kib > BUDGET_KIB) {
+  console.error('Initial JavaScript is over budget.');
+  process.exit(1);
+}

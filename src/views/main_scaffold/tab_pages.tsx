@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { EmptyState } from '../common/empty_state';
+import { ProfilePage } from '../profile/profile_page';
+import type { NavTabItem } from '../../providers/navigation_provider';
+
+/** A tab whose screens have not been built yet: its label on an empty page. */
+function PendingTabPage({ tab }: { tab: NavTabItem }) {
+  const Icon = tab.icon;
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <EmptyState icon={<Icon sx={{ fontSize: 64 }} />} title={tab.label} />
+    </Box>
+  );
+}
+
+const pending = (tab: NavTabItem): ReactNode => <PendingTabPage tab={tab} />;
+
+/** The page of each tab id; an unknown id gets the home page. */
+export const tabPages: Record<string, (tab: NavTabItem) => ReactNode> = {
+  home: pending,
+  plaza: pending,
+  overhaul: pending,
+  toolbox: pending,
+  activity: pending,
+  profile: () => <ProfilePage />,
+};
