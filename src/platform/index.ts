@@ -4,6 +4,7 @@ import { CapacitorHaptics, FakeHaptics, type Haptics } from './haptics';
 import { FakeLifecycle, NativeLifecycle, WebLifecycle, type AppLifecycle } from './app_lifecycle';
 import { MemoryStore, PreferencesStore, type KeyValueStore } from './key_value_store';
 import { MemorySecureStore, NativeSecureStore, WebSecureStore, type SecureStore } from './secure_store';
+import { FakeSystemUi, NativeSystemUi, WebSystemUi, type SystemUi } from './system_ui';
 import { FakeWidgetBridge, NativeWidgetBridge, WebWidgetBridge, type WidgetBridge } from './widget_bridge';
 
 export interface Platform {
@@ -13,6 +14,7 @@ export interface Platform {
   clipboard: Clipboard;
   lifecycle: AppLifecycle;
   widgets: WidgetBridge;
+  systemUi: SystemUi;
 }
 
 let current: Platform | null = null;
@@ -32,6 +34,7 @@ function pickPlatform(): Platform {
     clipboard: new CapacitorClipboard(),
     lifecycle: native ? new NativeLifecycle() : new WebLifecycle(),
     widgets: native ? new NativeWidgetBridge() : new WebWidgetBridge(),
+    systemUi: native ? new NativeSystemUi() : new WebSystemUi(),
   };
 }
 
@@ -46,6 +49,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   lifecycle: FakeLifecycle;
   widgets: FakeWidgetBridge;
+  systemUi: FakeSystemUi;
 }
 
 /** Installs in-memory fakes of every capability and returns them for inspection. */
@@ -57,6 +61,7 @@ export function installFakePlatform(): FakePlatform {
     clipboard: new FakeClipboard(),
     lifecycle: new FakeLifecycle(),
     widgets: new FakeWidgetBridge(),
+    systemUi: new FakeSystemUi(),
   };
   current = p;
   return p;

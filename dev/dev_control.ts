@@ -1,0 +1,143 @@
+// The /__dev/ control surface that every stand-in shares: last SMS code, reset, injected faults, token expiry.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpError, intMember, readJsonObject, sendJson, sendText, sleep, textMember, type DevHandler } from './http_util';
+
+/** What every stand-in gets from the server: the clock (tests move it) and the console. */
+export interface DevContext {
+  now(): number;
+  log(line: string): void;
+}
+
+/** What the server needs of one mounted stand-in. */
+export interface DevBackend {
+  readonly handle: DevHandler;
+  /** Back to the seed: users, tokens, sessions, codes. */
+  reset(): void;
+  /** The last SMS code this stand-in sent to `phone`. */
+  lastSmsCode?(phone: string): string | undefined;
+  /** Invalidates every token of the user with that phone; false when no such user. */
+  expireTokens?(phone: string): boolean;
+}
+
+interface Fault {
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  remaining: number;
+}
+
+/** Injected failures and delays, per exact path (without query). */
+export class FaultTable {
+  private readonly byPath = new Map<string, Fault[]>();
+
+  add(path: string, fault: Omit<Fault, 'remaining'>, times: number): void {
+    const list = this.byPath.get(path) ?? [];
+    list.push({ ...fault, remaining: times });
+    this.byPath.set(path, list);
+  }
+
+  clear(): void {
+    this.byPath.clear();
+  }
+
+  /** Takes one use of the first fault waiting for `path`. */
+  take(path: string): Omit<Fault, 'remaining'> | undefined {
+    const list = this.byPath.get(path);
+    const first = list?.[0];
+    if (!list || !first) return undefined;
+    first.remaining -= 1;
+    if (first.remaining <= 0) list.shift();
+    if (list.length === 0) this.byPath.delete(path);
+    return { status: first.status, body: first.body, delayMs: first.delayMs };
+  }
+
+  /**
+   * Applies a waiting fault: answers true when it sent the reply itself, false when the request
+   * should go on normally (no fault, or only a delay).
+   */
+  async apply(path: string, res: ServerResponse): Promise<boolean> {
+    const fault = this.take(path);
+    if (!fault) return false;
+    if (fault.delayMs !== undefined && fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.status === undefined) return false;
+    if (fault.body === undefined) {
+      res.writeHead(fault.status, { 'Content-Length': '0', 'Cache-Control': 'no-store' });
+      res.end();
+    } else if (typeof fault.body === 'string') {
+      sendText(res, fault.status, fault.body);
+    } else {
+      sendJson(res, fault.status, fault.body);
+    }
+    return true;
+  }
+}
+
+const MAX_DELAY_MS = 120_000;
+
+function parseFault(body: Record<string, unknown>): { path: string; fault: Omit<Fault, 'remaining'>; times: number } {
+  const path = textMember(body, 'path');
+  if (path === undefined || !path.startsWith('/') || path.includes('?')) {
+    throw new HttpError(400, 'path 必须是以 / 开头、不带查询的路径');
+  }
+  const status = intMember(body, 'status', 'status 必须是整数');
+  if (status !== undefined && (status < 100 || status > 599)) throw new HttpError(400, 'status 必须在 100 到 599 之间');
+  const delayMs = intMember(body, 'delayMs', 'delayMs 必须是整数');
+  if (delayMs !== undefined && (delayMs < 0 || delayMs > MAX_DELAY_MS)) throw new HttpError(400, `delayMs 必须在 0 到 ${MAX_DELAY_MS} 之间`);
+  if (status === undefined && delayMs === undefined) throw new HttpError(400, '需要 status 或 delayMs');
+  const times = intMember(body, 'times', 'times 必须是整数') ?? 1;
+  if (times < 1) throw new HttpError(400, 'times 至少为 1');
+  return { path, fault: { status, body: body.body ?? undefined, delayMs }, times };
+}
+
+function requireMethod(req: IncomingMessage, method: string): void {
+  if (req.method !== method) throw new HttpError(405, `请使用 ${method}`);
+}
+
+/** The handler of every /__dev/ path. */
+export function createControlHandler(backends: readonly DevBackend[], faults: FaultTable): DevHandler {
+  return async (req, res, url) => {
+    if (!url.pathname.startsWith('/__dev/')) return false;
+    switch (url.pathname) {
+      case '/__dev/sms': {
+        requireMethod(req, 'GET');
+        const phone = url.searchParams.get('phone') ?? '';
+        for (const b of backends) {
+          const code = b.lastSmsCode?.(phone);
+          if (code !== undefined) {
+            sendJson(res, 200, { code });
+            return true;
+          }
+        }
+        sendJson(res, 404, { message: '没有发往该号码的验证码' });
+        return true;
+      }
+      case '/__dev/reset': {
+        requireMethod(req, 'POST');
+        await readJsonObject(req).catch(() => ({}));
+        faults.clear();
+        for (const b of backends) b.reset();
+        sendJson(res, 200, { success: true });
+        return true;
+      }
+      case '/__dev/fault': {
+        requireMethod(req, 'POST');
+        const { path, fault, times } = parseFault(await readJsonObject(req));
+        faults.add(path, fault, times);
+        sendJson(res, 200, { success: true });
+        return true;
+      }
+      case '/__dev/expire-token': {
+        requireMethod(req, 'POST');
+        const phone = textMember(await readJsonObject(req), 'phone');
+        if (phone === undefined) throw new HttpError(400, '需要 phone');
+        let found = false;
+        for (const b of backends) found = (b.expireTokens?.(phone) ?? false) || found;
+        sendJson(res, found ? 200 : 404, found ? { success: true } : { success: false, message: '没有该号码的用户' });
+        return true;
+      }
+      default:
+        sendJson(res, 404, { success: false, message: '未知的控制接口' });
+        return true;
+    }
+  };
+}

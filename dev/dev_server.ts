@@ -1,0 +1,85 @@
+// One loopback HTTP server carrying every stand-in back end, plus the shared /__dev/ control surface.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { FaultTable, createControlHandler, type DevBackend, type DevContext } from './dev_control';
+import { HttpError, sendError, sendJson, type DevHandler } from './http_util';
+import { TicketBackend } from './ticket_backend';
+
+export interface DevServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** The clock every deadline is measured on (SMS codes, QR sessions); tests move it. */
+  now?: () => number;
+  /** Where console lines go (the SMS codes among them). */
+  log?: (line: string) => void;
+}
+
+export interface Backends {
+  ticket: TicketBackend;
+}
+
+export interface RunningDevServer {
+  url: string;
+  port: number;
+  backends: Backends;
+  close(): Promise<void>;
+}
+
+/** The stand-ins this server carries. A new one is built here and added to the list that `mount` answers. */
+function createBackends(ctx: DevContext): { backends: Backends; mount: DevBackend[] } {
+  const ticket = new TicketBackend(ctx);
+  return { backends: { ticket }, mount: [ticket] };
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
+  const ctx: DevContext = {
+    now: options.now ?? (() => Date.now()),
+    log: options.log ?? ((line) => console.log(line)),
+  };
+  const { backends, mount } = createBackends(ctx);
+  const faults = new FaultTable();
+  const handlers: DevHandler[] = [createControlHandler(mount, faults), ...mount.map((b) => b.handle)];
+
+  const server = createServer((req, res) => {
+    void dispatch(req, res);
+  });
+
+  async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      const url = new URL(req.url ?? '/', 'http://stand-in');
+      if (!url.pathname.startsWith('/__dev/') && (await faults.apply(url.pathname, res))) return;
+      for (const handle of handlers) {
+        if (await handle(req, res, url)) return;
+      }
+      throw new HttpError(404, '接口不存在');
+    } catch (e) {
+      if (e instanceof HttpError) {
+        sendError(res, e);
+      } else {
+        ctx.log(`[stand-in] 内部错误：${e instanceof Error ? e.message : String(e)}`);
+        sendJson(res, 500, { success: false, message: '服务器内部错误', data: null });
+      }
+    }
+  }
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 5180, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    backends,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((err) => (err ? reject(err) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,582 @@
+// In-memory stand-in of the ticket back end: users and SMS sign-in, configuration, leaderboard,
+// feedback, QR login between devices and the image upload. Everything lives under /v1/.
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DevBackend, DevContext } from './dev_control';
+import {
+  HttpError,
+  UPLOAD_LIMIT,
+  bearerToken,
+  intMember,
+  maskPhone,
+  ok,
+  peerAddress,
+  readBody,
+  readJsonObject,
+  requireText,
+  textMember,
+  type JsonObject,
+} from './http_util';
+import { ticketSeed, type DevUser, type TechSummary, type TopTechRow } from './seed';
+
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
+/** Wrong guesses a code survives; after that it is void and a new one must be sent. */
+export const SMS_CODE_MAX_ATTEMPTS = 5;
+export const QR_TTL_SECONDS = 120;
+/** Finished QR sessions are kept this long past their deadline, then forgotten. */
+const QR_RETAIN_MS = 10 * 60 * 1000;
+
+const PHONE_PATTERN = /^\d{11}$/;
+const SESSION_ID_PATTERN = /^[0-9a-f]{64}$/;
+const FILE_ID_PATTERN = /^[0-9a-f]{32}$/;
+const CAMPUSES = ['', '松园', '竹园', '梅园'];
+const WANTS = ['a', 'b', 'c', 'd', 'e'];
+const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp', 'image/heic', 'image/heif']);
+const IMAGE_EXTENSIONS: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+};
+
+type SmsPurpose = 'login' | 'register' | 'change';
+const PURPOSE_LABEL: Record<SmsPurpose, string> = { login: '登录', register: '注册', change: '换绑' };
+
+interface SmsCode {
+  code: string;
+  expiresAt: number;
+  attempts: number;
+}
+
+type QrState = 'pending' | 'scanned' | 'confirmed' | 'cancelled' | 'consumed' | 'expired';
+
+interface QrSession {
+  id: string;
+  pollToken: string;
+  platform: string;
+  ip: string;
+  expiresAt: number;
+  state: QrState;
+  /** The signed-in user who scanned it; only that user may then allow or refuse. */
+  scannedBy?: number;
+}
+
+interface StoredFile {
+  type: string;
+  bytes: Buffer;
+}
+
+interface TicketState {
+  users: Map<number, DevUser>;
+  nextUserId: number;
+  tokens: Map<string, number>;
+  codes: Map<string, SmsCode>;
+  lastSms: Map<string, string>;
+  /** The new phone number each user asked to move to. */
+  phoneChanges: Map<number, string>;
+  qr: Map<string, QrSession>;
+  files: Map<string, StoredFile>;
+  feedback: { contact: string; text: string; at: number }[];
+  configs: { name: string; data: string }[];
+  topTechs: Record<string, TopTechRow[]>;
+  techSummaries: Map<number, TechSummary>;
+}
+
+function freshState(): TicketState {
+  const seed = ticketSeed();
+  return {
+    users: new Map(seed.users.map((u) => [u.id, u])),
+    nextUserId: seed.nextUserId,
+    tokens: new Map(),
+    codes: new Map(),
+    lastSms: new Map(),
+    phoneChanges: new Map(),
+    qr: new Map(),
+    files: new Map(),
+    feedback: [],
+    configs: seed.configs,
+    topTechs: seed.topTechs,
+    techSummaries: seed.techSummaries,
+  };
+}
+
+/** The user as the app reads it: every field at the top level of the reply. */
+export function userJson(u: DevUser): JsonObject {
+  return {
+    uid: String(u.id),
+    id: u.id,
+    role: u.role,
+    email: u.email,
+    phone: u.phone,
+    campus: u.campus,
+    canDuo: u.canDuo,
+    nickname: u.nickname,
+    avatar: u.avatar,
+    wants: u.wants,
+    available: u.available,
+    max_concurrent: u.maxConcurrent,
+    temp_email: u.tempEmail,
+    qq: u.qq,
+  };
+}
+
+function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function requirePhone(body: JsonObject, key = 'phone'): string {
+  const phone = (textMember(body, key) ?? '').trim();
+  if (!PHONE_PATTERN.test(phone)) throw new HttpError(400, '请输入正确的11位手机号码');
+  return phone;
+}
+
+function requireCode(body: JsonObject, key = 'code'): string {
+  const code = (textMember(body, key) ?? '').trim();
+  if (code === '') throw new HttpError(400, '请输入短信验证码');
+  return code;
+}
+
+export interface RouteCall {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+}
+
+/** A route that needs no sign-in; a token sent along is ignored, whatever its state. */
+type PublicRun = (call: RouteCall) => Promise<void> | void;
+/** A route for a signed-in user; a missing or unknown token is answered 401 before it runs. */
+type UserRun = (call: RouteCall, user: DevUser) => Promise<void> | void;
+
+type Route = { method: 'GET' | 'POST'; auth: false; run: PublicRun } | { method: 'GET' | 'POST'; auth: true; run: UserRun };
+
+export class TicketBackend implements DevBackend {
+  private state = freshState();
+  private readonly routes = new Map<string, Route>();
+
+  constructor(private readonly ctx: DevContext) {
+    this.registerRoutes();
+  }
+
+  // ---- DevBackend ----
+
+  readonly handle = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> => {
+    const path = url.pathname;
+    if (!path.startsWith('/v1/')) return false;
+    const call: RouteCall = { req, res, url };
+    if (path.startsWith('/v1/files/')) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, '请使用 GET');
+      this.serveFile(call, path.slice('/v1/files/'.length));
+      return true;
+    }
+    const route = this.routes.get(path);
+    if (!route) throw new HttpError(404, '接口不存在');
+    if (req.method !== route.method) throw new HttpError(405, `请使用 ${route.method}`);
+    if (route.auth) await route.run(call, this.requireUser(req));
+    else await route.run(call);
+    return true;
+  };
+
+  reset(): void {
+    this.state = freshState();
+  }
+
+  lastSmsCode(phone: string): string | undefined {
+    return this.state.lastSms.get(phone);
+  }
+
+  expireTokens(phone: string): boolean {
+    const user = this.userByPhone(phone);
+    if (!user) return false;
+    this.dropTokensOf(user.id);
+    return true;
+  }
+
+  // ---- for routes added later (tickets) ----
+
+  /** Adds a route under /v1/; `auth` routes get the signed-in user or answer 401. */
+  addPublicRoute(method: 'GET' | 'POST', path: string, run: PublicRun): void {
+    this.routes.set(path, { method, auth: false, run });
+  }
+
+  addUserRoute(method: 'GET' | 'POST', path: string, run: UserRun): void {
+    this.routes.set(path, { method, auth: true, run });
+  }
+
+  /** The signed-in user of a request, or a 401. */
+  requireUser(req: IncomingMessage): DevUser {
+    const token = bearerToken(req);
+    const id = token === undefined ? undefined : this.state.tokens.get(token);
+    const user = id === undefined ? undefined : this.state.users.get(id);
+    if (!user) throw new HttpError(401, '登录已过期，请重新登录');
+    return user;
+  }
+
+  userByPhone(phone: string): DevUser | undefined {
+    for (const u of this.state.users.values()) if (u.phone === phone) return u;
+    return undefined;
+  }
+
+  // ---- tokens and codes ----
+
+  private issueToken(userId: number): string {
+    const token = randomBytes(32).toString('hex');
+    this.state.tokens.set(token, userId);
+    return token;
+  }
+
+  private dropTokensOf(userId: number): void {
+    for (const [t, id] of this.state.tokens) if (id === userId) this.state.tokens.delete(t);
+  }
+
+  private sendCode(purpose: SmsPurpose, phone: string): void {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.state.codes.set(`${purpose}:${phone}`, { code, expiresAt: this.ctx.now() + SMS_CODE_TTL_MS, attempts: 0 });
+    this.state.lastSms.set(phone, code);
+    // The stand-in's console is where the "SMS" arrives; the number stays masked.
+    this.ctx.log(`[短信] 发往 ${maskPhone(phone)} 的${PURPOSE_LABEL[purpose]}验证码：${code}（5 分钟内有效）`);
+  }
+
+  /** Uses up a code: it answers once, and dies after too many wrong guesses or its lifetime. */
+  private checkCode(purpose: SmsPurpose, phone: string, code: string): void {
+    const key = `${purpose}:${phone}`;
+    const entry = this.state.codes.get(key);
+    if (!entry) throw new HttpError(400, '请先获取验证码');
+    if (this.ctx.now() >= entry.expiresAt) {
+      this.state.codes.delete(key);
+      throw new HttpError(400, '验证码已过期，请重新获取');
+    }
+    if (!sameSecret(code, entry.code)) {
+      entry.attempts += 1;
+      if (entry.attempts >= SMS_CODE_MAX_ATTEMPTS) {
+        this.state.codes.delete(key);
+        throw new HttpError(400, '验证码错误次数过多，请重新获取');
+      }
+      throw new HttpError(400, '验证码错误');
+    }
+    this.state.codes.delete(key);
+  }
+
+  // ---- routes ----
+
+  private registerRoutes(): void {
+    this.addUserRoute('GET', '/v1/user/getUserInfo', ({ res }, user) => ok(res, userJson(user)));
+    this.addPublicRoute('POST', '/v1/user/phonesend', (c) => this.phoneSend(c));
+    this.addPublicRoute('POST', '/v1/user/phonelogin', (c) => this.phoneLogin(c));
+    this.addPublicRoute('POST', '/v1/user/phoneregsend', (c) => this.phoneRegSend(c));
+    this.addPublicRoute('POST', '/v1/user/phoneregister', (c) => this.phoneRegister(c));
+    this.addUserRoute('POST', '/v1/user/setuser', (c, u) => this.setUser(c, u));
+    this.addUserRoute('POST', '/v1/user/newphone', (c, u) => this.newPhone(c, u));
+    this.addUserRoute('POST', '/v1/user/phonechange_verify', (c, u) => this.phoneChangeVerify(c, u));
+    this.addUserRoute('POST', '/v1/user/newemail', (c, u) => this.newEmail(c, u));
+    this.addUserRoute('POST', '/v1/user/delete', (c, u) => this.deleteUser(c, u));
+    this.addUserRoute('POST', '/v1/user/avatar', (c) => this.upload(c));
+
+    this.addPublicRoute('POST', '/v1/user/qrlogin_create', (c) => this.qrCreate(c));
+    this.addPublicRoute('POST', '/v1/user/qrlogin_poll', (c) => this.qrPoll(c));
+    this.addUserRoute('POST', '/v1/user/qrlogin_confirm', (c, u) => this.qrConfirm(c, u));
+
+    this.addPublicRoute('GET', '/v1/conf/get', ({ res }) => ok(res, { configs: this.state.configs.map((c) => ({ ...c })) }));
+    this.addPublicRoute('GET', '/v1/status/getLaomo', (c) => this.topTech(c));
+    this.addUserRoute('GET', '/v1/status/getTechSum', (c, u) => this.techSum(c, u));
+    this.addPublicRoute('POST', '/v1/feedback/add', (c) => this.feedback(c));
+  }
+
+  private async phoneSend({ req, res }: RouteCall): Promise<void> {
+    const phone = requirePhone(await readJsonObject(req));
+    if (!this.userByPhone(phone)) throw new HttpError(404, '该手机号尚未注册，请先注册');
+    this.sendCode('login', phone);
+    ok(res, {}, '验证码已发送');
+  }
+
+  private async phoneLogin({ req, res }: RouteCall): Promise<void> {
+    const body = await readJsonObject(req);
+    const phone = requirePhone(body);
+    const code = requireCode(body);
+    this.checkCode('login', phone, code);
+    const user = this.userByPhone(phone);
+    if (!user) throw new HttpError(404, '该手机号尚未注册，请先注册');
+    ok(res, { access_token: this.issueToken(user.id) }, '登录成功');
+  }
+
+  private async phoneRegSend({ req, res }: RouteCall): Promise<void> {
+    // A code goes out for a known number too: whether it is registered is told only to whoever holds the code.
+    const phone = requirePhone(await readJsonObject(req));
+    this.sendCode('register', phone);
+    ok(res, {}, '验证码已发送');
+  }
+
+  private async phoneRegister({ req, res }: RouteCall): Promise<void> {
+    const body = await readJsonObject(req);
+    const phone = requirePhone(body);
+    const code = requireCode(body);
+    this.checkCode('register', phone, code);
+    if (this.userByPhone(phone)) throw new HttpError(409, '该手机号已注册', { status: 'already_registered' });
+    const user: DevUser = {
+      id: this.state.nextUserId++,
+      role: 'user',
+      phone,
+      email: '',
+      campus: '',
+      canDuo: 0,
+      nickname: '',
+      avatar: '',
+      wants: null,
+      available: null,
+      maxConcurrent: 1,
+      tempEmail: null,
+      qq: null,
+    };
+    this.state.users.set(user.id, user);
+    ok(res, { access_token: this.issueToken(user.id) }, '注册成功');
+  }
+
+  private async setUser({ req, res }: RouteCall, user: DevUser): Promise<void> {
+    const body = await readJsonObject(req);
+    // Validate everything first, so a bad member changes nothing.
+    const changes: Partial<DevUser> = {};
+    if (body.id !== undefined && body.id !== null && String(body.id) !== String(user.id)) {
+      throw new HttpError(403, '只能修改自己的资料');
+    }
+    if (body.nickname !== undefined) {
+      const nickname = requireText(body, 'nickname', '昵称无效').trim();
+      if ([...nickname].length > 20) throw new HttpError(400, '昵称最多 20 个字');
+      changes.nickname = nickname;
+    }
+    if (body.campus !== undefined) {
+      const campus = requireText(body, 'campus', '校区无效');
+      if (!CAMPUSES.includes(campus)) throw new HttpError(400, '校区无效');
+      changes.campus = campus;
+    }
+    if (body.avatar !== undefined) {
+      const avatar = requireText(body, 'avatar', '头像地址无效');
+      const isPath = avatar.startsWith('/') && !avatar.startsWith('//');
+      if (avatar.length > 1000 || !(avatar === '' || isPath || /^https?:\/\//i.test(avatar))) {
+        throw new HttpError(400, '头像地址无效');
+      }
+      changes.avatar = avatar;
+    }
+    if (body.wants !== undefined) {
+      const wants = requireText(body, 'wants', '接单意愿无效');
+      if (!WANTS.includes(wants)) throw new HttpError(400, '接单意愿无效');
+      changes.wants = wants;
+    }
+    const canDuo = intMember(body, 'canDuo', '跨校区设置无效');
+    if (canDuo !== undefined) {
+      if (canDuo !== 0 && canDuo !== 1) throw new HttpError(400, '跨校区设置无效');
+      changes.canDuo = canDuo;
+    }
+    const maxConcurrent = intMember(body, 'max_concurrent', '同时维修上限无效');
+    if (maxConcurrent !== undefined) {
+      if (maxConcurrent < 1 || maxConcurrent > 20) throw new HttpError(400, '同时维修上限应在 1 到 20 之间');
+      changes.maxConcurrent = maxConcurrent;
+    }
+    Object.assign(user, changes);
+    ok(res, {}, '保存成功');
+  }
+
+  private async newPhone({ req, res }: RouteCall, user: DevUser): Promise<void> {
+    const phone = requirePhone(await readJsonObject(req));
+    if (phone === user.phone) throw new HttpError(400, '新手机号与当前手机号相同');
+    if (this.userByPhone(phone)) throw new HttpError(409, '该手机号已被其他账号使用');
+    this.state.phoneChanges.set(user.id, phone);
+    this.sendCode('change', phone);
+    ok(res, {}, '验证码已发送至新手机号');
+  }
+
+  private async phoneChangeVerify({ req, res }: RouteCall, user: DevUser): Promise<void> {
+    const code = requireCode(await readJsonObject(req), 'vcode');
+    const phone = this.state.phoneChanges.get(user.id);
+    if (phone === undefined) throw new HttpError(400, '请先获取验证码');
+    this.checkCode('change', phone, code);
+    if (this.userByPhone(phone)) throw new HttpError(409, '该手机号已被其他账号使用');
+    this.state.phoneChanges.delete(user.id);
+    user.phone = phone;
+    ok(res, {}, '手机号已更换');
+  }
+
+  private async newEmail({ req, res }: RouteCall, user: DevUser): Promise<void> {
+    const email = (textMember(await readJsonObject(req), 'email') ?? '').trim();
+    if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new HttpError(400, '邮箱地址格式不正确');
+    // The address waits for confirmation; `email` changes only once it is confirmed.
+    user.tempEmail = email;
+    ok(res, {}, '确认邮件已发送，请前往邮箱确认');
+  }
+
+  private async deleteUser({ req, res }: RouteCall, user: DevUser): Promise<void> {
+    await readJsonObject(req);
+    this.state.users.delete(user.id);
+    this.dropTokensOf(user.id);
+    this.state.phoneChanges.delete(user.id);
+    for (const s of this.state.qr.values()) {
+      if (s.scannedBy === user.id && (s.state === 'scanned' || s.state === 'confirmed')) s.state = 'cancelled';
+    }
+    ok(res, {}, '账号已注销');
+  }
+
+  // ---- image upload ----
+
+  private async upload({ req, res }: RouteCall): Promise<void> {
+    const contentType = req.headers['content-type'] ?? '';
+    if (!/^multipart\/form-data\s*;/i.test(contentType)) throw new HttpError(400, '请以 multipart/form-data 上传');
+    const bytes = await readBody(req, UPLOAD_LIMIT);
+    let form: FormData;
+    try {
+      form = await new Request('http://stand-in/upload', { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(bytes) }).formData();
+    } catch {
+      throw new HttpError(400, '上传内容无法解析');
+    }
+    const file = form.get('file');
+    if (file === null || typeof file === 'string') throw new HttpError(400, '缺少文件');
+    // The stored type comes from a fixed list, so the file is never served as a page or a script.
+    const ext = /\.([A-Za-z0-9]+)$/.exec(file.name)?.[1]?.toLowerCase();
+    const declared = file.type.toLowerCase().split(';')[0]?.trim() ?? '';
+    const type = IMAGE_TYPES.has(declared) ? declared : ext !== undefined ? IMAGE_EXTENSIONS[ext] : undefined;
+    if (type === undefined) throw new HttpError(415, '仅支持上传图片');
+    const data = Buffer.from(await file.arrayBuffer());
+    if (data.length === 0) throw new HttpError(400, '文件为空');
+    // The client's key and file name are ignored: the id is ours.
+    const id = randomBytes(16).toString('hex');
+    this.state.files.set(id, { type, bytes: data });
+    const url = `/v1/files/${id}`;
+    ok(res, { rawdata: url, data: url }, '上传成功');
+  }
+
+  private serveFile({ req, res }: RouteCall, id: string): void {
+    const file = FILE_ID_PATTERN.test(id) ? this.state.files.get(id) : undefined;
+    if (!file) throw new HttpError(404, '文件不存在');
+    res.writeHead(200, {
+      'Content-Type': file.type,
+      'Content-Length': String(file.bytes.length),
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      'Cache-Control': 'private, max-age=3600',
+    });
+    res.end(req.method === 'HEAD' ? undefined : file.bytes);
+  }
+
+  // ---- QR login ----
+
+  /** The session's state, with the deadline applied. */
+  private qrState(s: QrSession): QrState {
+    if ((s.state === 'pending' || s.state === 'scanned' || s.state === 'confirmed') && this.ctx.now() >= s.expiresAt) {
+      s.state = 'expired';
+    }
+    return s.state;
+  }
+
+  private async qrCreate({ req, res }: RouteCall): Promise<void> {
+    const body = await readJsonObject(req);
+    const now = this.ctx.now();
+    for (const [id, s] of this.state.qr) if (now > s.expiresAt + QR_RETAIN_MS) this.state.qr.delete(id);
+    const session: QrSession = {
+      id: randomBytes(32).toString('hex'),
+      pollToken: randomBytes(32).toString('hex'),
+      platform: (textMember(body, 'platform') ?? '').trim().slice(0, 40),
+      ip: peerAddress(req),
+      expiresAt: now + QR_TTL_SECONDS * 1000,
+      state: 'pending',
+    };
+    this.state.qr.set(session.id, session);
+    ok(res, { session_id: session.id, poll_token: session.pollToken, expires_in: QR_TTL_SECONDS });
+  }
+
+  private async qrPoll({ req, res }: RouteCall): Promise<void> {
+    const body = await readJsonObject(req);
+    const id = textMember(body, 'session_id') ?? '';
+    const pollToken = textMember(body, 'poll_token') ?? '';
+    const s = SESSION_ID_PATTERN.test(id) ? this.state.qr.get(id) : undefined;
+    // A wrong poll token looks exactly like an unknown session.
+    if (!s || !sameSecret(pollToken, s.pollToken)) {
+      throw new HttpError(404, '登录码不存在或已失效', { status: 'session_not_found' });
+    }
+    const state = this.qrState(s);
+    switch (state) {
+      case 'pending':
+      case 'scanned':
+        ok(res, { status: 'pending', scanned: state === 'scanned', expires_in: Math.max(0, Math.ceil((s.expiresAt - this.ctx.now()) / 1000)) });
+        return;
+      case 'confirmed': {
+        const approver = s.scannedBy === undefined ? undefined : this.state.users.get(s.scannedBy);
+        if (!approver) {
+          s.state = 'cancelled';
+          ok(res, { status: 'cancelled' });
+          return;
+        }
+        // The token is handed out once; every later poll hears "consumed".
+        s.state = 'consumed';
+        ok(res, { status: 'login_ok', access_token: this.issueToken(approver.id) }, '登录成功');
+        return;
+      }
+      default:
+        ok(res, { status: state });
+    }
+  }
+
+  private async qrConfirm({ req, res }: RouteCall, user: DevUser): Promise<void> {
+    const body = await readJsonObject(req);
+    const id = textMember(body, 'session_id') ?? '';
+    const mode = textMember(body, 'mode') ?? '';
+    if (!SESSION_ID_PATTERN.test(id)) throw new HttpError(400, '登录码无效');
+    const s = this.state.qr.get(id);
+    if (!s) throw new HttpError(404, '登录码无效或已过期', { status: 'session_not_found' });
+    const state = this.qrState(s);
+    if (state === 'expired') throw new HttpError(410, '登录码已过期', { status: 'expired' });
+    if (state === 'cancelled') throw new HttpError(409, '本次登录已取消', { status: 'cancelled' });
+    if (state === 'confirmed' || state === 'consumed') throw new HttpError(409, '登录码已被使用', { status: 'consumed' });
+    if (s.scannedBy !== undefined && s.scannedBy !== user.id) throw new HttpError(409, '该登录码已被其他账号扫描');
+    switch (mode) {
+      case 'scan':
+        s.state = 'scanned';
+        s.scannedBy = user.id;
+        ok(res, { requester_platform: s.platform, requester_ip: s.ip });
+        return;
+      case 'confirm':
+      case 'cancel':
+        if (state !== 'scanned') throw new HttpError(409, '请先扫码');
+        s.state = mode === 'confirm' ? 'confirmed' : 'cancelled';
+        ok(res, {}, mode === 'confirm' ? '已允许登录' : '已拒绝登录');
+        return;
+      default:
+        throw new HttpError(400, '未知的操作');
+    }
+  }
+
+  // ---- configuration, leaderboard, figures, feedback ----
+
+  private topTech({ res, url }: RouteCall): void {
+    const campus = url.searchParams.get('campus');
+    let rows: TopTechRow[];
+    if (campus === null || campus === '') rows = Object.values(this.state.topTechs).flat();
+    else rows = this.state.topTechs[campus] ?? [];
+    const sorted = rows.map((r) => ({ ...r })).sort((a, b) => b.count - a.count);
+    ok(res, { top_technicians: sorted });
+  }
+
+  private techSum({ res }: RouteCall, user: DevUser): void {
+    if (user.role !== 'technician') throw new HttpError(403, '仅技术员可查看年度总结');
+    const summary = this.state.techSummaries.get(user.id) ?? {
+      first_time: '',
+      last_time: '',
+      total_orders: '0',
+      shortest_time: '',
+      total_time: '',
+    };
+    ok(res, { data: { ...summary } });
+  }
+
+  private async feedback({ req, res }: RouteCall): Promise<void> {
+    const body = await readJsonObject(req);
+    const contact = (textMember(body, 'contact') ?? '').trim();
+    const text = (textMember(body, 'text') ?? '').trim();
+    if (text === '') throw new HttpError(400, '请填写反馈内容');
+    if (contact.length > 200 || text.length > 5000) throw new HttpError(400, '反馈内容过长');
+    this.state.feedback.push({ contact, text, at: this.ctx.now() });
+    ok(res, {}, '感谢反馈');
+  }
+}

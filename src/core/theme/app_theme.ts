@@ -1,0 +1,209 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { Palette } from './palette';
+
+const SEED = 0xff4187f2;
+
+/** The Material 3 colours the app theme is built from, as CSS hex texts. */
+export interface AppColorScheme {
+  dark: boolean;
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  onTertiary: string;
+  error: string;
+  onError: string;
+  surface: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  outline: string;
+  outlineVariant: string;
+}
+
+/** Tonal-spot scheme of the seed, with the primary pinned to the seed itself and our own surfaces. */
+function _schemeFor(dark: boolean): AppColorScheme {
+  const s = new SchemeTonalSpot(Hct.fromInt(SEED), dark, 0);
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  return {
+    dark,
+    primary: Palette.primary,
+    onPrimary: hex(s.onPrimary),
+    primaryContainer: hex(s.primaryContainer),
+    onPrimaryContainer: hex(s.onPrimaryContainer),
+    secondary: hex(s.secondary),
+    onSecondary: hex(s.onSecondary),
+    secondaryContainer: hex(s.secondaryContainer),
+    onSecondaryContainer: hex(s.onSecondaryContainer),
+    tertiary: hex(s.tertiary),
+    onTertiary: hex(s.onTertiary),
+    error: hex(s.error),
+    onError: hex(s.onError),
+    surface: dark ? '#1F1F1F' : '#F7F8FA',
+    onSurface: hex(s.onSurface),
+    onSurfaceVariant: hex(s.onSurfaceVariant),
+    outline: hex(s.outline),
+    outlineVariant: hex(s.outlineVariant),
+  };
+}
+
+const STATUS_TEXT: ReadonlyMap<string, string> = new Map([
+  ['Pending', '待分配'],
+  ['Repairing', '维修中'],
+  ['UserConfirming', '等待用户确认'],
+  ['TechConfirming', '等待技术员确认'],
+  ['Done', '已完成'],
+  ['Closed', '已关闭'],
+  ['Canceled', '已取消'],
+]);
+
+const STATUS_COLOR: ReadonlyMap<string, string> = new Map([
+  ['Pending', Palette.primary],
+  ['Repairing', Palette.orange],
+  ['UserConfirming', Palette.gold],
+  ['TechConfirming', Palette.gold],
+  ['Done', Palette.green],
+  ['Closed', Palette.red],
+  ['Canceled', Palette.grey],
+]);
+
+/** The app's two themes and the ticket status vocabulary. */
+export class AppTheme {
+  static _baseTheme(scheme: AppColorScheme): Theme {
+    const dark = scheme.dark;
+    const pageBackground = dark ? '#121212' : '#F7F8FA';
+    const cardColor = dark ? '#1F1F1F' : '#FFFFFF';
+    const topBarBackground = dark ? '#1F1F1F' : '#FFFFFF';
+    const topBarForeground = dark ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)';
+    const divider = dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)';
+    const inputFill = dark ? 'rgba(255, 255, 255, 0.06)' : 'rgba(0, 0, 0, 0.03)';
+    const outlinedForeground = dark ? 'rgba(255, 255, 255, 0.7)' : 'rgba(0, 0, 0, 0.87)';
+
+    const base = createTheme({
+      palette: {
+        mode: dark ? 'dark' : 'light',
+        // Filled buttons carry white text on the seed blue in both modes.
+        primary: { main: scheme.primary, contrastText: '#FFFFFF' },
+        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+        error: { main: scheme.error, contrastText: scheme.onError },
+        background: { default: pageBackground, paper: cardColor },
+        text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+        divider,
+      },
+    });
+    const { pxToRem } = base.typography;
+
+    return createTheme(base, {
+      components: {
+        MuiCard: {
+          styleOverrides: {
+            root: {
+              backgroundColor: cardColor,
+              backgroundImage: 'none',
+              borderRadius: 12,
+              margin: 0,
+              boxShadow: dark ? 'none' : '0 1px 4px rgba(0, 0, 0, 0.08)',
+              border: dark ? '1px solid rgba(255, 255, 255, 0.06)' : 'none',
+            },
+          },
+        },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            root: {
+              textTransform: 'none',
+              variants: [
+                { props: { variant: 'contained' }, style: { borderRadius: 24, padding: '12px 24px', boxShadow: 'none' } },
+                { props: { variant: 'outlined' }, style: { borderRadius: 24, padding: '12px 24px' } },
+                // Only the default colour takes the neutral text; a red or green outlined button keeps its own.
+                {
+                  props: { variant: 'outlined', color: 'primary' },
+                  style: { color: outlinedForeground, borderColor: scheme.outline },
+                },
+                { props: { variant: 'text' }, style: { borderRadius: 12 } },
+              ],
+            },
+          },
+        },
+        MuiSnackbarContent: {
+          styleOverrides: { root: { borderRadius: 12 } },
+        },
+        MuiBottomNavigation: {
+          defaultProps: { showLabels: true },
+          styleOverrides: { root: { height: 68 } },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: { root: { '&.Mui-selected': { color: Palette.primary } } },
+        },
+        MuiOutlinedInput: {
+          styleOverrides: { root: { borderRadius: 12, backgroundColor: inputFill } },
+        },
+        MuiFilledInput: {
+          styleOverrides: {
+            root: {
+              borderRadius: 12,
+              backgroundColor: inputFill,
+              '&:hover': { backgroundColor: inputFill },
+              '&.Mui-focused': { backgroundColor: inputFill },
+            },
+          },
+        },
+        MuiDivider: {
+          styleOverrides: {
+            root: {
+              borderColor: divider,
+              variants: [
+                { props: { orientation: 'horizontal' }, style: { borderBottomWidth: 0.5 } },
+                { props: { orientation: 'vertical' }, style: { borderRightWidth: 0.5 } },
+              ],
+            },
+          },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'default' },
+          styleOverrides: {
+            root: {
+              variants: [
+                {
+                  props: { color: 'default' },
+                  style: { backgroundColor: topBarBackground, color: topBarForeground, backgroundImage: 'none' },
+                },
+              ],
+              // Page titles sit in the toolbar as an h6.
+              '& .MuiToolbar-root .MuiTypography-h6': {
+                fontSize: pxToRem(18),
+                fontWeight: 600,
+                color: 'inherit',
+                textAlign: 'center',
+                flexGrow: 1,
+              },
+            },
+          },
+        },
+      },
+    });
+  }
+
+  static readonly lightTheme: Theme = AppTheme._baseTheme(_schemeFor(false));
+  static readonly darkTheme: Theme = AppTheme._baseTheme(_schemeFor(true));
+
+  /** The label of a ticket status word; an unknown word is shown as it is. */
+  static getStatusText(status: string): string {
+    return STATUS_TEXT.get(status) ?? status;
+  }
+
+  /** The colour (hex text) of a ticket status word; unknown words are grey. */
+  static getStatusColor(status: string): string {
+    return STATUS_COLOR.get(status) ?? Palette.grey;
+  }
+}
+
+export const AppShadow = {
+  /** Primary blue at 30 %, blur 12, 6 down. */
+  glow: '0 6px 12px rgba(65,135,242,0.3)',
+} as const;
