@@ -186,8 +186,6 @@ function NavigationRail({
     <Box
       component="nav"
       aria-label="主导航"
-      role="tablist"
-      aria-orientation="vertical"
       sx={{
         width: 80,
         flexShrink: 0,
@@ -200,6 +198,7 @@ function NavigationRail({
         bgcolor: 'background.paper',
       }}
     >
+      <Box role="tablist" aria-orientation="vertical" sx={{ display: 'contents' }}>
       {items.map((tab, i) => {
         const selected = i === selectedIndex;
         return (
@@ -217,6 +216,7 @@ function NavigationRail({
           </ButtonBase>
         );
       })}
+      </Box>
     </Box>
   );
 }

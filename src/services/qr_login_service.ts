@@ -1,0 +1,147 @@
+import { ApiClient, type ApiResponse } from '../core/network/api_client';
+import { jsonObject, jsonText } from '../models/sys_config_model';
+
+const PREFIX = '[cvlogin];';
+const INT_PATTERN = /^[+-]?\d+$/;
+const DEFAULT_LIFETIME_S = 120;
+
+/** The text inside a login QR code: the prefix followed by the session id. */
+export class QrLoginCodec {
+  static readonly prefix = PREFIX;
+  static readonly _sessionIdPattern = /^[0-9a-f]{64}$/;
+
+  static buildPayload(sessionId: string): string {
+    return PREFIX + sessionId;
+  }
+
+  /** The session id of a scanned login code, or null for any other text. */
+  static parseSessionId(text: string): string | null {
+    const t = text.trim();
+    if (!t.startsWith(PREFIX)) return null;
+    const id = t.slice(PREFIX.length).trim();
+    return QrLoginCodec._sessionIdPattern.test(id) ? id : null;
+  }
+}
+
+/** A session opened by the requesting device. The poll token never leaves this device's requests. */
+export class QrLoginSession {
+  constructor(
+    readonly sessionId: string,
+    readonly pollToken: string,
+    /** Lifetime in whole seconds. */
+    readonly expiresIn: number,
+  ) {}
+
+  get qrPayload(): string {
+    return QrLoginCodec.buildPayload(this.sessionId);
+  }
+}
+
+export const QrPollStatus = {
+  pending: 'pending',
+  loginOk: 'loginOk',
+  expired: 'expired',
+  cancelled: 'cancelled',
+  consumed: 'consumed',
+  error: 'error',
+} as const;
+export type QrPollStatus = (typeof QrPollStatus)[keyof typeof QrPollStatus];
+
+export class QrPollResult {
+  constructor(
+    readonly status: QrPollStatus,
+    /** True only for a pending session the approver has scanned. */
+    readonly scanned: boolean = false,
+    readonly message: string | null = null,
+    /**
+     * The bearer token handed out with `loginOk`. It is not stored here: only the session
+     * holder stores it, when it takes the sign-in over.
+     */
+    readonly accessToken: string | null = null,
+  ) {}
+}
+
+/** What the approver is told about the device asking to sign in. */
+export class QrLoginRequester {
+  constructor(
+    readonly requesterPlatform: string,
+    readonly requesterIp: string,
+  ) {}
+}
+
+/** QR login calls, for both the requesting device and the approving phone. */
+export class QrLoginService {
+  /** The message of the last failed `scan`. */
+  lastError: string | null = null;
+
+  constructor(private readonly api: ApiClient = ApiClient.instance) {}
+
+  async createSession(): Promise<QrLoginSession | null> {
+    const res = await this.api.post('/v1/user/qrlogin_create', { platform: 'Android 手机' });
+    const body = jsonObject(res.raw);
+    if (!res.success || !body) return null;
+    const sessionId = jsonText(body['session_id']) ?? '';
+    const pollToken = jsonText(body['poll_token']) ?? '';
+    if (!sessionId || !pollToken) return null;
+    // JSON 120.0 arrives as 120 here and counts as whole; a text "120.0" does not.
+    const expires = jsonText(body['expires_in']);
+    const expiresIn = expires != null && INT_PATTERN.test(expires) ? Number(expires) : DEFAULT_LIFETIME_S;
+    return new QrLoginSession(sessionId, pollToken, expiresIn);
+  }
+
+  async poll(session: QrLoginSession): Promise<QrPollResult> {
+    const res = await this.api.post('/v1/user/qrlogin_poll', {
+      session_id: session.sessionId,
+      poll_token: session.pollToken,
+    });
+    const body = jsonObject(res.raw);
+    if (!body) return new QrPollResult(QrPollStatus.error, false, res.message || '网络连接异常');
+    const status = jsonText(body['status']) ?? '';
+    if (!res.success) {
+      const message = jsonText(body['message']) ?? res.message;
+      return new QrPollResult(status === 'session_not_found' ? QrPollStatus.expired : QrPollStatus.error, false, message);
+    }
+    switch (status) {
+      case 'login_ok': {
+        const token = jsonText(body['access_token']) ?? '';
+        if (!token) return new QrPollResult(QrPollStatus.error, false, '服务端未返回登录凭据');
+        return new QrPollResult(QrPollStatus.loginOk, false, null, token);
+      }
+      case 'pending':
+        return new QrPollResult(QrPollStatus.pending, body['scanned'] === true);
+      case 'expired':
+        return new QrPollResult(QrPollStatus.expired);
+      case 'cancelled':
+        return new QrPollResult(QrPollStatus.cancelled);
+      case 'consumed':
+        return new QrPollResult(QrPollStatus.consumed);
+      default:
+        return new QrPollResult(QrPollStatus.error, false, `未知状态：${status}`);
+    }
+  }
+
+  async scan(sessionId: string): Promise<QrLoginRequester | null> {
+    const res = await this.api.post('/v1/user/qrlogin_confirm', { session_id: sessionId, mode: 'scan' });
+    const body = jsonObject(res.raw);
+    if (res.success && body) {
+      return new QrLoginRequester(jsonText(body['requester_platform']) ?? '', jsonText(body['requester_ip']) ?? '');
+    }
+    this.lastError = this._messageOf(res);
+    return null;
+  }
+
+  /** Null on success, else the failure's text. */
+  async confirm(sessionId: string): Promise<string | null> {
+    const res = await this.api.post('/v1/user/qrlogin_confirm', { session_id: sessionId, mode: 'confirm' });
+    return res.success ? null : this._messageOf(res);
+  }
+
+  async cancel(sessionId: string): Promise<void> {
+    await this.api.post('/v1/user/qrlogin_confirm', { session_id: sessionId, mode: 'cancel' });
+  }
+
+  private _messageOf(res: ApiResponse): string {
+    const own = jsonText(jsonObject(res.raw)?.['message']);
+    return own ?? (res.message || '操作失败，请稍后重试');
+  }
+}
