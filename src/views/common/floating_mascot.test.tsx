@@ -1,0 +1,46 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FloatingMascot } from './floating_mascot';
+
+/** jsdom has no matchMedia; this one answers the reduced-motion query as asked. */
+function setReducedMotion(on: boolean) {
+  Object.defineProperty(window, 'matchMedia', {
+    configurable: true,
+    writable: true,
+    value: (query: string) => ({
+      matches: on && query.includes('prefers-reduced-motion: reduce'),
+      media: query,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      addListener: () => {},
+      removeListener: () => {},
+    }),
+  });
+}
+
+afterEach(() => {
+  delete (window as { matchMedia?: unknown }).matchMedia;
+});
+
+describe('FloatingMascot', () => {
+  it('shows the fallback icon when the image cannot be loaded', () => {
+    const { container } = render(<FloatingMascot asset="assets/illustrations/cv_q.png" fallbackIcon={<span data-testid="fallback" />} height={110} />);
+    const img = container.querySelector('img');
+    expect(img?.getAttribute('src')).toBe('/assets/illustrations/cv_q.png');
+    fireEvent.error(img!);
+    expect(screen.getByTestId('fallback')).toBeInTheDocument();
+    expect(container.querySelector('img')).toBeNull();
+  });
+
+  it('bobs inside a pop-in, and stands still without either under reduced motion', () => {
+    const { container, unmount } = render(<FloatingMascot asset="a.png" fallbackIcon={<span />} height={80} />);
+    expect(container.querySelector('[data-pop-in]')).not.toBeNull();
+    expect(container.querySelector('[data-floating]')).not.toBeNull();
+    unmount();
+    setReducedMotion(true);
+    const still = render(<FloatingMascot asset="a.png" fallbackIcon={<span />} height={80} />);
+    expect(still.container.querySelector('[data-pop-in]')).toBeNull();
+    expect(still.container.querySelector('[data-floating]')).toBeNull();
+    expect(still.container.querySelector('img')).not.toBeNull();
+  });
+});
