@@ -1,0 +1,184 @@
+/** A member that is absent or null counts as missing. */
+function textOf(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  return typeof v === 'string' ? v : String(v);
+}
+
+function firstText(json: Record<string, unknown>, ...keys: string[]): string | null {
+  for (const k of keys) {
+    const t = textOf(json[k]);
+    if (t !== null) return t;
+  }
+  return null;
+}
+
+/**
+ * An integer member: an integer number as it is, anything else parsed from its text form.
+ * JSON 2.0 arrives here as the integer 2 and is taken as 2; 2.5 is not an integer and fails.
+ */
+function intOf(v: unknown, fallback: number): number {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : fallback;
+  const t = textOf(v) ?? '';
+  if (!/^[+-]?\d+$/.test(t)) return fallback;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : fallback;
+}
+
+export interface UserModelFields {
+  uid: string;
+  id: string;
+  role: string;
+  email: string;
+  phone: string;
+  campus: string;
+  canDuo: number;
+  nickname: string;
+  avatarUrl: string;
+  wants: string | null;
+  available: string | null;
+  maxConcurrent: number;
+  tempEmail: string | null;
+  qq: string | null;
+}
+
+export type UserJson = {
+  uid: string;
+  id: string;
+  role: string;
+  email: string;
+  phone: string;
+  campus: string;
+  canDuo: number;
+  nickname: string;
+  avatar: string;
+  avatarUrl: string;
+  wants: string | null;
+  available: string | null;
+  max_concurrent: number;
+  temp_email: string | null;
+  qq: string | null;
+};
+
+/** The signed-in user as the ticket back end describes it. Immutable; changes make a new record. */
+export class UserModel implements UserModelFields {
+  readonly uid: string;
+  readonly id: string;
+  readonly role: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly campus: string;
+  readonly canDuo: number;
+  readonly nickname: string;
+  readonly avatarUrl: string;
+  readonly wants: string | null;
+  readonly available: string | null;
+  readonly maxConcurrent: number;
+  readonly tempEmail: string | null;
+  readonly qq: string | null;
+
+  constructor(f: UserModelFields) {
+    this.uid = f.uid;
+    this.id = f.id;
+    this.role = f.role;
+    this.email = f.email;
+    this.phone = f.phone;
+    this.campus = f.campus;
+    this.canDuo = f.canDuo;
+    this.nickname = f.nickname;
+    this.avatarUrl = f.avatarUrl;
+    this.wants = f.wants;
+    this.available = f.available;
+    this.maxConcurrent = f.maxConcurrent;
+    this.tempEmail = f.tempEmail;
+    this.qq = f.qq;
+  }
+
+  /** Lenient: never fails on a missing or oddly typed member. */
+  static fromJson(json: Record<string, unknown>): UserModel {
+    return new UserModel({
+      uid: firstText(json, 'uid', 'id') ?? '',
+      id: firstText(json, 'id', 'uid') ?? '',
+      role: textOf(json.role) ?? 'user',
+      email: textOf(json.email) ?? '',
+      phone: textOf(json.phone) ?? '',
+      campus: textOf(json.campus) ?? '',
+      canDuo: intOf(json.canDuo ?? '0', 0),
+      nickname: textOf(json.nickname) ?? '',
+      avatarUrl: firstText(json, 'avatar', 'avatarUrl') ?? '',
+      wants: textOf(json.wants),
+      available: textOf(json.available),
+      maxConcurrent: intOf(json.max_concurrent ?? '', 1),
+      tempEmail: textOf(json.temp_email),
+      qq: textOf(json.qq),
+    });
+  }
+
+  /** The cached form; `fromJson` reads it back unchanged. */
+  toJson(): UserJson {
+    return {
+      uid: this.uid,
+      id: this.id,
+      role: this.role,
+      email: this.email,
+      phone: this.phone,
+      campus: this.campus,
+      canDuo: this.canDuo,
+      nickname: this.nickname,
+      avatar: this.avatarUrl,
+      avatarUrl: this.avatarUrl,
+      wants: this.wants,
+      available: this.available,
+      max_concurrent: this.maxConcurrent,
+      temp_email: this.tempEmail,
+      qq: this.qq,
+    };
+  }
+
+  /** The body of a profile update. */
+  toUpdateJson(): { id: string; campus: string; avatar: string; nickname: string } {
+    return { id: this.id, campus: this.campus, avatar: this.avatarUrl, nickname: this.nickname };
+  }
+
+  /** An omitted argument keeps the old value, so `wants` cannot be cleared here. */
+  copyWith(c: {
+    avatarUrl?: string;
+    campus?: string;
+    canDuo?: number;
+    maxConcurrent?: number;
+    nickname?: string;
+    wants?: string;
+  }): UserModel {
+    return new UserModel({
+      ...this.fields(),
+      avatarUrl: c.avatarUrl ?? this.avatarUrl,
+      campus: c.campus ?? this.campus,
+      canDuo: c.canDuo ?? this.canDuo,
+      maxConcurrent: c.maxConcurrent ?? this.maxConcurrent,
+      nickname: c.nickname ?? this.nickname,
+      wants: c.wants ?? this.wants,
+    });
+  }
+
+  get isTechnician(): boolean {
+    return this.role === 'technician';
+  }
+
+  private fields(): UserModelFields {
+    return {
+      uid: this.uid,
+      id: this.id,
+      role: this.role,
+      email: this.email,
+      phone: this.phone,
+      campus: this.campus,
+      canDuo: this.canDuo,
+      nickname: this.nickname,
+      avatarUrl: this.avatarUrl,
+      wants: this.wants,
+      available: this.available,
+      maxConcurrent: this.maxConcurrent,
+      tempEmail: this.tempEmail,
+      qq: this.qq,
+    };
+  }
+}
