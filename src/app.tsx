@@ -13,7 +13,7 @@ import { AuthProvider } from './providers/auth_provider';
 import { ConfigProvider } from './providers/config_provider';
 import { DevOptionsProvider } from './providers/dev_options_provider';
 import { NavigationProvider } from './providers/navigation_provider';
-import { ThemeProvider } from './providers/theme_provider';
+import { ThemeProvider, resolveBrightness } from './providers/theme_provider';
 import { WidgetLinkService } from './services/widget_link_service';
 import { ScaffoldMessenger, ScaffoldMessengerHost, rootScaffoldMessengerKey } from './views/common/app_snack_bar';
 import { LaunchGate } from './views/splash/launch_gate';
@@ -28,7 +28,9 @@ export function sessionExpiredHandler(): void {
 
 /** Start-up, strictly in order: platform, session, expiry message, theme, then the root. */
 export async function main(container: HTMLElement): Promise<void> {
-  initPlatform();
+  const p = initPlatform();
+  await p.systemUi.setEdgeToEdge();
+  p.systemUi.setOverlayStyle({ darkIcons: true });
   const auth = new AuthProvider();
   await auth.initialize();
   auth.onSessionExpired = sessionExpiredHandler;
@@ -108,7 +110,7 @@ export function CorvaneApp({ auth, theme }: { auth: AuthProvider; theme: ThemePr
 function ThemedRoot({ theme, children }: { theme: ThemeProvider; children: ReactNode }) {
   useNotifier(theme);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const dark = theme.themeMode === 'dark' || (theme.themeMode === 'system' && prefersDark);
+  const dark = resolveBrightness(theme.themeMode, prefersDark) === 'dark';
   const muiTheme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
   useEffect(() => {
     document.title = '云上青岚';

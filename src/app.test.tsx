@@ -1,0 +1,89 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildRegistry, main, SESSION_EXPIRED_TEXT } from './app';
+import { ApiClient } from './core/network/api_client';
+import { activeRegistry } from './core/state/provider_registry';
+import { installFakePlatform, type FakePlatform } from './platform';
+import { AuthProvider } from './providers/auth_provider';
+import { ConfigProvider } from './providers/config_provider';
+import { DevOptionsProvider } from './providers/dev_options_provider';
+import { NavigationProvider } from './providers/navigation_provider';
+import { ThemeProvider } from './providers/theme_provider';
+import { rootScaffoldMessengerKey } from './views/common/app_snack_bar';
+
+// The ticket back end as start-up meets it: getUserInfo answers 401 or the user.
+let userReply: 'ok' | '401' = 'ok';
+let server: Server;
+let baseURL = '';
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    res.setHeader('Content-Type', 'application/json');
+    if (userReply === '401') return void res.writeHead(401).end(JSON.stringify({ success: false, message: 'unauthorized' }));
+    res.writeHead(200).end(JSON.stringify({ success: true, id: '1', phone: '13800000001', nickname: '小明', role: 'user' }));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+describe('start-up', () => {
+  let p: FakePlatform;
+  let client: ApiClient;
+
+  beforeEach(() => {
+    p = installFakePlatform();
+    client = ApiClient.createForTest(baseURL);
+    vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(client);
+    document.body.innerHTML = '<div id="root"></div>';
+  });
+
+  const start = async () => {
+    await act(async () => {
+      await main(document.getElementById('root')!);
+    });
+    await screen.findByRole('navigation', { name: '主导航' });
+    return activeRegistry()!;
+  };
+
+  it('registers the holders in their fixed order, creating the lazy ones at first lookup', () => {
+    const registry = buildRegistry(new AuthProvider(client), new ThemeProvider());
+    expect(registry.types).toEqual([AuthProvider, ThemeProvider, ConfigProvider, DevOptionsProvider, NavigationProvider]);
+  });
+
+  it('a stored token answered 401 at start-up opens signed out, silently', async () => {
+    p.secure.data.set('access_token', 'stale');
+    p.kv.data.set('cached_user_info', JSON.stringify({ id: '1', phone: '13800000001', nickname: '旧', role: 'user' }));
+    p.kv.data.set('pref_theme_mode', 'dark');
+    userReply = '401';
+    const registry = await start();
+    const auth = registry.lookup(AuthProvider);
+    expect(auth.isLoggedIn).toBe(false);
+    expect(p.secure.data.has('access_token')).toBe(false);
+    expect(registry.lookup(ThemeProvider).themeMode).toBe('dark'); // loaded before the first frame
+    expect(rootScaffoldMessengerKey.currentState?.current).toBeNull();
+    expect(screen.queryByText(SESSION_EXPIRED_TEXT)).toBeNull();
+    expect(p.systemUi.calls).toEqual(['edgeToEdge', 'darkIcons']);
+  });
+
+  it('a later burst of 401 replies signs out and shows the expiry message once', async () => {
+    p.secure.data.set('access_token', 'good');
+    userReply = 'ok';
+    const registry = await start();
+    const auth = registry.lookup(AuthProvider);
+    expect(auth.isLoggedIn).toBe(true);
+    userReply = '401';
+    await act(async () => {
+      await Promise.all([auth.refreshUserInfo(), auth.refreshUserInfo(), auth.refreshUserInfo()]);
+    });
+    await waitFor(() => expect(auth.isLoggedIn).toBe(false));
+    expect(await screen.findByText(SESSION_EXPIRED_TEXT)).toBeInTheDocument();
+    expect(rootScaffoldMessengerKey.currentState?.queued).toHaveLength(0);
+  });
+});
