@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorState, pageRoute, useRoute } from './navigator';
 
 function Counter({ label }: { label: string }) {
@@ -53,6 +53,25 @@ describe('NavigatorState', () => {
       window.dispatchEvent(new PopStateEvent('popstate', { state: { navDepth: 0 } }));
     });
     await expect(r).resolves.toBeUndefined();
+    expect(nav.routes).toHaveLength(1);
+    detach();
+  });
+});
+
+describe('browser history', () => {
+  it('runs one traversal at a time when routes close back to back', () => {
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {});
+    const nav = new NavigatorState({ builder: () => 'home' });
+    const detach = nav.attachBrowserHistory();
+    void nav.push(pageRoute(() => 'login'));
+    void nav.push(pageRoute(() => 'qr'));
+    nav.pop(true);
+    nav.pop();
+    expect(go.mock.calls).toEqual([[-1]]); // the second waits for the first to land
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { navDepth: 1 } }));
+    expect(go.mock.calls).toEqual([[-1], [-1]]);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { navDepth: 0 } }));
+    expect(go).toHaveBeenCalledTimes(2);
     expect(nav.routes).toHaveLength(1);
     detach();
   });

@@ -48,8 +48,11 @@ export class AppRoute {
  */
 export class NavigatorState extends ChangeNotifier {
   private _routes: AppRoute[] = [];
-  private _ignorePops = 0;
   private _historyAttached = false;
+  /** Depth of the browser's current history entry, as far as we know it. */
+  private _histDepth = 0;
+  /** A history traversal we started is under way; its popstate is ours. */
+  private _traversing = false;
 
   constructor(home?: RouteSpec) {
     super();
@@ -71,7 +74,7 @@ export class NavigatorState extends ChangeNotifier {
   push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
     const route = new AppRoute(spec);
     this._routes.push(route);
-    if (this._historyAttached) history.pushState({ navDepth: this._routes.length - 1 }, '');
+    this._syncHistory();
     this.notifyListeners();
     return route.result as Promise<T | undefined>;
   }
@@ -109,10 +112,7 @@ export class NavigatorState extends ChangeNotifier {
     }
     this._routes.splice(i, 1);
     route.complete(value);
-    if (this._historyAttached) {
-      this._ignorePops++;
-      history.back();
-    }
+    this._syncHistory();
     this.notifyListeners();
   }
 
@@ -129,30 +129,52 @@ export class NavigatorState extends ChangeNotifier {
   private _removeTop(n: number, value: unknown): void {
     const removed = this._routes.splice(this._routes.length - n, n);
     for (const r of removed.reverse()) r.complete(value);
-    if (this._historyAttached) {
-      this._ignorePops++;
-      history.go(-n);
-    }
+    this._syncHistory();
     this.notifyListeners();
+  }
+
+  /**
+   * Brings the browser's history depth to the stack's. Only one traversal runs at a time:
+   * browsers may drop or merge back-to-back history.go calls.
+   */
+  private _syncHistory(): void {
+    if (!this._historyAttached || this._traversing) return;
+    const want = this._routes.length - 1;
+    if (this._histDepth > want) {
+      this._traversing = true;
+      history.go(want - this._histDepth);
+      return;
+    }
+    while (this._histDepth < want) {
+      this._histDepth++;
+      history.pushState({ navDepth: this._histDepth }, '');
+    }
   }
 
   /** Ties the stack to the browser's history so that its back button pops routes. */
   attachBrowserHistory(): () => void {
     if (this._historyAttached) return () => {};
     this._historyAttached = true;
+    this._histDepth = 0;
+    this._traversing = false;
     history.replaceState({ navDepth: 0 }, '');
-    for (let i = 1; i < this._routes.length; i++) history.pushState({ navDepth: i }, '');
+    this._syncHistory();
     const onPop = (e: PopStateEvent) => {
-      if (this._ignorePops > 0) {
-        this._ignorePops--;
+      const depth = typeof e.state?.navDepth === 'number' ? (e.state.navDepth as number) : 0;
+      this._histDepth = depth;
+      if (this._traversing) {
+        this._traversing = false;
+        this._syncHistory();
         return;
       }
-      const depth = typeof e.state?.navDepth === 'number' ? (e.state.navDepth as number) : 0;
+      // The user went back: close the routes above that entry. Forward cannot rebuild them.
       const extra = this._routes.length - 1 - depth;
       if (extra > 0) {
         const removed = this._routes.splice(this._routes.length - extra, extra);
         for (const r of removed.reverse()) r.complete(undefined);
         this.notifyListeners();
+      } else if (extra < 0) {
+        this._syncHistory();
       }
     };
     window.addEventListener('popstate', onPop);
