@@ -1,8 +1,16 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { Palette } from './palette';
+import { SEED_SCHEME } from './seed_scheme';
 
-const SEED = 0xff4187f2;
+declare module '@mui/material/styles' {
+  interface Palette {
+    /** Material 3's highest surface container: avatar discs and placeholder bones. */
+    surfaceContainerHighest: string;
+  }
+  interface PaletteOptions {
+    surfaceContainerHighest?: string;
+  }
+}
 
 /** The Material 3 colours the app theme is built from, as CSS hex texts. */
 export interface AppColorScheme {
@@ -24,31 +32,17 @@ export interface AppColorScheme {
   onSurfaceVariant: string;
   outline: string;
   outlineVariant: string;
+  surfaceContainerHighest: string;
 }
 
 /** Tonal-spot scheme of the seed, with the primary pinned to the seed itself and our own surfaces. */
 function _schemeFor(dark: boolean): AppColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED), dark, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const t = dark ? SEED_SCHEME.dark : SEED_SCHEME.light;
   return {
+    ...t,
     dark,
     primary: Palette.primary,
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    error: hex(s.error),
-    onError: hex(s.onError),
     surface: dark ? '#1F1F1F' : '#F7F8FA',
-    onSurface: hex(s.onSurface),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
   };
 }
 
@@ -94,6 +88,7 @@ export class AppTheme {
         background: { default: pageBackground, paper: cardColor },
         text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
         divider,
+        surfaceContainerHighest: scheme.surfaceContainerHighest,
       },
     });
     const { pxToRem } = base.typography;

@@ -22,9 +22,11 @@ import { SnackBarType, scaffoldMessengerOf, showAppSnackBar } from '../common/ap
 import { showConfirmDialog } from '../common/confirm_dialog';
 import { assetUrl } from '../common/floating_mascot';
 import { ensurePrivacyAgreed } from './privacy_consent';
-import { QrLoginPage } from './qr_login_page';
-import { RegisterPage } from './register_page';
+import { lazyPage } from '../../core/navigation/lazy_page';
 import { AuthPageFrame, SmsCodeFields, SmsFormState, firstGrapheme } from './sms_code_fields';
+
+const QrLoginPage = lazyPage(() => import('./qr_login_page').then((m) => m.QrLoginPage));
+const RegisterPage = lazyPage(() => import('./register_page').then((m) => m.RegisterPage));
 
 export const REMEMBER_ENABLED_KEY = 'remember_enabled';
 

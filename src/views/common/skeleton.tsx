@@ -1,3 +1,4 @@
+import { SEED_SCHEME } from '../../core/theme/seed_scheme';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { alpha, keyframes, useTheme, type Theme } from '@mui/material/styles';
@@ -28,14 +29,12 @@ export interface SkeletonListProps {
   shrinkWrap?: boolean;
 }
 
-// Highest surface container of the seed's tonal-spot scheme, for a theme that does not carry it.
-const SCHEME_BONE = { light: '#E2E2E9', dark: '#33353A' } as const;
 
 /** The theme's highest surface-container colour, else the seed scheme's. */
 export function boneColor(theme: Theme): string {
-  const own = (theme.palette as unknown as Record<string, unknown>).surfaceContainerHighest;
+  const own: unknown = theme.palette.surfaceContainerHighest;
   if (typeof own === 'string') return own;
-  return theme.palette.mode === 'dark' ? SCHEME_BONE.dark : SCHEME_BONE.light;
+  return SEED_SCHEME[theme.palette.mode === 'dark' ? 'dark' : 'light'].surfaceContainerHighest;
 }
 
 /** The band's mask is three list widths wide; sliding it from 100 % to 0 % moves the band from one width left to one width right. */

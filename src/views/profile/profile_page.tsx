@@ -18,7 +18,6 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Settings from '@mui/icons-material/Settings';
 import Tune from '@mui/icons-material/Tune';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { pageRoute, useNavigator, type NavigatorState } from '../../core/navigation/navigator';
 import { useProvider } from '../../core/state/provider_registry';
 import { Palette } from '../../core/theme/palette';
@@ -26,14 +25,12 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { scaffoldMessengerOf } from '../common/app_snack_bar';
 import { ResponsiveCenter } from '../common/responsive_center';
 import { LoginPage } from '../auth/login_page';
-import { FeedbackPage } from './feedback_page';
+import { lazyPage } from '../../core/navigation/lazy_page';
+
+const FeedbackPage = lazyPage(() => import('./feedback_page').then((m) => m.FeedbackPage));
 
 const GOLD_BRIGHT = '#F5B301';
 
-const _surfaceContainerHighest = {
-  light: hexFromArgb(new SchemeTonalSpot(Hct.fromInt(0xff4187f2), false, 0).surfaceContainerHighest),
-  dark: hexFromArgb(new SchemeTonalSpot(Hct.fromInt(0xff4187f2), true, 0).surfaceContainerHighest),
-};
 
 /** A page an entry opens; null while that page is not part of the app yet. */
 type PageBuilder = (() => ReactNode) | null;
@@ -139,7 +136,7 @@ function _HeaderCard({ auth, onLogin, onIdCard }: { auth: AuthProvider; onLogin:
         <Avatar
           src={user && avatarUrl !== '' ? avatarUrl : undefined}
           alt=""
-          sx={{ width: 72, height: 72, bgcolor: theme.palette.mode === 'dark' ? _surfaceContainerHighest.dark : _surfaceContainerHighest.light }}
+          sx={{ width: 72, height: 72, bgcolor: theme.palette.surfaceContainerHighest }}
         >
           <Person data-testid="profile-avatar-placeholder" sx={{ fontSize: 40, color: 'text.secondary' }} />
         </Avatar>
