@@ -1,7 +1,4 @@
-function textOf(v: unknown, fallback: string): string {
-  if (v === undefined || v === null) return fallback;
-  return typeof v === 'string' ? v : String(v);
-}
+import { jsonText } from '../core/json_read';
 
 export interface SavedAccountJson {
   phone: string;
@@ -27,11 +24,11 @@ export class SavedAccount {
   static fromJson(json: Record<string, unknown>): SavedAccount {
     const savedAt = json.savedAt;
     return new SavedAccount(
-      textOf(json.phone, ''),
-      textOf(json.token, ''),
-      textOf(json.nickname, ''),
-      textOf(json.avatarUrl, ''),
-      textOf(json.role, 'user'),
+      jsonText(json.phone) ?? '',
+      jsonText(json.token) ?? '',
+      jsonText(json.nickname) ?? '',
+      jsonText(json.avatarUrl) ?? '',
+      jsonText(json.role) ?? 'user',
       typeof savedAt === 'number' && Number.isSafeInteger(savedAt) ? savedAt : 0,
     );
   }

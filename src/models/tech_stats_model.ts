@@ -1,13 +1,4 @@
-import { jsonObject, jsonText } from './sys_config_model';
-
-const INT_PATTERN = /^[+-]?\d+$/;
-
-/** An integer as sent, or parsed from its text form; 0 when it is neither. */
-function countOf(v: unknown): number {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  const t = jsonText(v);
-  return t != null && INT_PATTERN.test(t) ? Number(t) : 0;
-}
+import { isJsonObject, jsonInt, jsonText } from '../core/json_read';
 
 /** One row of the technician leaderboard. */
 export class TopTechModel {
@@ -18,9 +9,8 @@ export class TopTechModel {
 
   /** Throws on a row that is not an object; the caller treats that as a failed fetch. */
   static fromJson(json: unknown): TopTechModel {
-    const o = jsonObject(json);
-    if (!o) throw new TypeError('leaderboard row is not an object');
-    return new TopTechModel(jsonText(o['nickname']) ?? '技术员', countOf(o['count']));
+    if (!isJsonObject(json)) throw new TypeError('leaderboard row is not an object');
+    return new TopTechModel(jsonText(json['nickname']) ?? '技术员', jsonInt(json['count'], 0));
   }
 }
 
@@ -35,7 +25,7 @@ export class TechSummaryModel {
   ) {}
 
   static fromJson(json: unknown): TechSummaryModel {
-    const o = jsonObject(json) ?? {};
+    const o = isJsonObject(json) ? json : {};
     return new TechSummaryModel(
       jsonText(o['first_time']) ?? '',
       jsonText(o['last_time']) ?? '',

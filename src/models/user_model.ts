@@ -1,27 +1,12 @@
-/** A member that is absent or null counts as missing. */
-function textOf(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  return typeof v === 'string' ? v : String(v);
-}
+import { jsonInt, jsonText } from '../core/json_read';
 
+/** The text form of the first of `keys` that is present and not null. */
 function firstText(json: Record<string, unknown>, ...keys: string[]): string | null {
   for (const k of keys) {
-    const t = textOf(json[k]);
+    const t = jsonText(json[k]);
     if (t !== null) return t;
   }
   return null;
-}
-
-/**
- * An integer member: an integer number as it is, anything else parsed from its text form.
- * JSON 2.0 arrives here as the integer 2 and is taken as 2; 2.5 is not an integer and fails.
- */
-function intOf(v: unknown, fallback: number): number {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : fallback;
-  const t = textOf(v) ?? '';
-  if (!/^[+-]?\d+$/.test(t)) return fallback;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : fallback;
 }
 
 export interface UserModelFields {
@@ -98,18 +83,18 @@ export class UserModel implements UserModelFields {
     return new UserModel({
       uid: firstText(json, 'uid', 'id') ?? '',
       id: firstText(json, 'id', 'uid') ?? '',
-      role: textOf(json.role) ?? 'user',
-      email: textOf(json.email) ?? '',
-      phone: textOf(json.phone) ?? '',
-      campus: textOf(json.campus) ?? '',
-      canDuo: intOf(json.canDuo ?? '0', 0),
-      nickname: textOf(json.nickname) ?? '',
+      role: jsonText(json.role) ?? 'user',
+      email: jsonText(json.email) ?? '',
+      phone: jsonText(json.phone) ?? '',
+      campus: jsonText(json.campus) ?? '',
+      canDuo: jsonInt(json.canDuo ?? '0', 0),
+      nickname: jsonText(json.nickname) ?? '',
       avatarUrl: firstText(json, 'avatar', 'avatarUrl') ?? '',
-      wants: textOf(json.wants),
-      available: textOf(json.available),
-      maxConcurrent: intOf(json.max_concurrent ?? '', 1),
-      tempEmail: textOf(json.temp_email),
-      qq: textOf(json.qq),
+      wants: jsonText(json.wants),
+      available: jsonText(json.available),
+      maxConcurrent: jsonInt(json.max_concurrent ?? '', 1),
+      tempEmail: jsonText(json.temp_email),
+      qq: jsonText(json.qq),
     });
   }
 

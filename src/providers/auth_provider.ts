@@ -1,3 +1,4 @@
+import { isJsonObject } from '../core/json_read';
 import { ApiClient, ApiResponse } from '../core/network/api_client';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { SavedAccount } from '../models/saved_account';
@@ -16,10 +17,6 @@ export const SWITCH_EXPIRED_TEXT = '该账号登录已过期，请重新验证�
 export const SWITCH_FAILED_TEXT = '网络异常，请检查网络后重试';
 /** A reply that reports success but hands out no token has not signed anyone in. */
 export const NO_TOKEN_TEXT = '服务端未返回登录凭据';
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Widget snapshot updates never delay or break the session. */
 function detach(run: () => Promise<unknown> | unknown): void {
@@ -67,7 +64,7 @@ function decodeSavedAccounts(text: string | null): SavedAccount[] {
     if (typeof entry !== 'string') continue;
     try {
       const json: unknown = JSON.parse(entry);
-      if (isObject(json)) out.push(SavedAccount.fromJson(json));
+      if (isJsonObject(json)) out.push(SavedAccount.fromJson(json));
     } catch {
       // unreadable entry: skipped
     }
@@ -137,7 +134,7 @@ export class AuthProvider extends ChangeNotifier {
       const text = await platform().kv.getString(CACHED_USER_KEY);
       if (text != null && text !== '') {
         const json: unknown = JSON.parse(text);
-        if (!isObject(json)) throw new Error('cached user is not an object');
+        if (!isJsonObject(json)) throw new Error('cached user is not an object');
         if (hasToken) {
           this.user = UserModel.fromJson(json);
           this.isLoggedIn = true;

@@ -11,6 +11,7 @@ import HomeRepairServiceOutlined from '@mui/icons-material/HomeRepairServiceOutl
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import { isJsonObject } from '../core/json_read';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { platform } from '../platform';
 
@@ -103,14 +104,14 @@ export class NavigationProvider extends ChangeNotifier {
       const index = new Map(this._createDefaultItems().map((t) => [t.id, t]));
       const merged: NavTabItem[] = [];
       for (const entry of stored) {
-        if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
-        const id: unknown = (entry as Record<string, unknown>).id;
+        if (!isJsonObject(entry)) continue;
+        const id = entry.id;
         if (typeof id !== 'string') continue;
         const tab = index.get(id);
         // Unknown ids and repeats (already taken out) are skipped.
         if (!tab) continue;
         index.delete(id);
-        const visible = (entry as Record<string, unknown>).isVisible === true;
+        const visible = entry.isVisible === true;
         merged.push(tab.withVisibility(tab.fixed || visible));
       }
       // Tabs the stored layout does not mention keep their built-in place at the end.

@@ -1,16 +1,13 @@
 import { ApiResponse, type ApiClient } from '../core/network/api_client';
+import { isJsonObject } from '../core/json_read';
 import { UserModel } from '../models/user_model';
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * The bearer token of a sign-in or registration reply: the text form of its top-level
  * "access_token", or null when there is no usable one.
  */
 export function accessTokenOf(raw: unknown): string | null {
-  if (!isObject(raw)) return null;
+  if (!isJsonObject(raw)) return null;
   const t = raw.access_token;
   if (typeof t !== 'string' && typeof t !== 'number') return null;
   const text = String(t);
@@ -33,7 +30,7 @@ export class AuthService {
    */
   async getUserInfoDetailed(opts: { token?: string } = {}): Promise<UserInfoResult> {
     const res = await this.api.get('/v1/user/getUserInfo', opts.token !== undefined ? { token: opts.token } : {});
-    if (res.success && isObject(res.raw)) return { user: UserModel.fromJson(res.raw), unauthorized: false };
+    if (res.success && isJsonObject(res.raw)) return { user: UserModel.fromJson(res.raw), unauthorized: false };
     return { user: null, unauthorized: res.statusCode === 401 };
   }
 

@@ -1,5 +1,6 @@
+import { isJsonObject } from '../core/json_read';
 import { ApiClient } from '../core/network/api_client';
-import { SysConfigItem, jsonObject } from '../models/sys_config_model';
+import { SysConfigItem } from '../models/sys_config_model';
 import { TechSummaryModel, TopTechModel } from '../models/tech_stats_model';
 
 /** The campus code the leaderboard endpoint expects; the two garden campuses share one. */
@@ -8,7 +9,7 @@ const CAMPUS_CODES: Record<string, string> = { 松园: 's', 竹园: 'z', 梅园:
 /** A list under `key` of an object body, or the body itself when it is a list. */
 function listIn(body: unknown, key: string): unknown[] {
   if (Array.isArray(body)) return body;
-  const member = jsonObject(body)?.[key];
+  const member = isJsonObject(body) ? body[key] : undefined;
   return Array.isArray(member) ? member : [];
 }
 
@@ -33,7 +34,7 @@ export class ConfigService {
   async getTechSum(): Promise<TechSummaryModel> {
     const res = await this.api.get('/v1/status/getTechSum');
     if (!res.success) throw new Error(res.message || '年度总结加载失败');
-    return TechSummaryModel.fromJson(jsonObject(res.raw)?.['data']);
+    return TechSummaryModel.fromJson(isJsonObject(res.raw) ? res.raw['data'] : undefined);
   }
 
   async putFeedback(contact: string, text: string): Promise<boolean> {

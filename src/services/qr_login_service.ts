@@ -1,8 +1,7 @@
+import { isJsonObject, jsonInt, jsonText } from '../core/json_read';
 import { ApiClient, type ApiResponse } from '../core/network/api_client';
-import { jsonObject, jsonText } from '../models/sys_config_model';
 
 const PREFIX = '[cvlogin];';
-const INT_PATTERN = /^[+-]?\d+$/;
 const DEFAULT_LIFETIME_S = 120;
 
 /** The text inside a login QR code: the prefix followed by the session id. */
@@ -78,14 +77,13 @@ export class QrLoginService {
 
   async createSession(): Promise<QrLoginSession | null> {
     const res = await this.api.post('/v1/user/qrlogin_create', { platform: 'Android 手机' });
-    const body = jsonObject(res.raw);
-    if (!res.success || !body) return null;
+    const body = res.raw;
+    if (!res.success || !isJsonObject(body)) return null;
     const sessionId = jsonText(body['session_id']) ?? '';
     const pollToken = jsonText(body['poll_token']) ?? '';
     if (!sessionId || !pollToken) return null;
     // JSON 120.0 arrives as 120 here and counts as whole; a text "120.0" does not.
-    const expires = jsonText(body['expires_in']);
-    const expiresIn = expires != null && INT_PATTERN.test(expires) ? Number(expires) : DEFAULT_LIFETIME_S;
+    const expiresIn = jsonInt(body['expires_in'], DEFAULT_LIFETIME_S);
     return new QrLoginSession(sessionId, pollToken, expiresIn);
   }
 
@@ -94,8 +92,8 @@ export class QrLoginService {
       session_id: session.sessionId,
       poll_token: session.pollToken,
     });
-    const body = jsonObject(res.raw);
-    if (!body) return new QrPollResult(QrPollStatus.error, false, res.message || '网络连接异常');
+    const body = res.raw;
+    if (!isJsonObject(body)) return new QrPollResult(QrPollStatus.error, false, res.message || '网络连接异常');
     const status = jsonText(body['status']) ?? '';
     if (!res.success) {
       const message = jsonText(body['message']) ?? res.message;
@@ -122,8 +120,8 @@ export class QrLoginService {
 
   async scan(sessionId: string): Promise<QrLoginRequester | null> {
     const res = await this.api.post('/v1/user/qrlogin_confirm', { session_id: sessionId, mode: 'scan' });
-    const body = jsonObject(res.raw);
-    if (res.success && body) {
+    const body = res.raw;
+    if (res.success && isJsonObject(body)) {
       return new QrLoginRequester(jsonText(body['requester_platform']) ?? '', jsonText(body['requester_ip']) ?? '');
     }
     this.lastError = this._messageOf(res);
@@ -141,7 +139,7 @@ export class QrLoginService {
   }
 
   private _messageOf(res: ApiResponse): string {
-    const own = jsonText(jsonObject(res.raw)?.['message']);
+    const own = isJsonObject(res.raw) ? jsonText(res.raw['message']) : null;
     return own ?? (res.message || '操作失败，请稍后重试');
   }
 }

@@ -1,5 +1,6 @@
 import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { appConfig } from '../config';
+import { isJsonObject } from '../json_read';
 import { platform } from '../../platform';
 import { ApiResponse } from './api_response';
 
@@ -69,10 +70,6 @@ export function uploadMediaType(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const ext = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
   return MEDIA_TYPES[ext] ?? 'image/jpeg';
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function textForm(v: unknown): string {
@@ -219,11 +216,11 @@ export class ApiClient {
         return unexpected<string>(e);
       }
       const body = typeof reply.data === 'string' ? (JSON.parse(reply.data) as unknown) : reply.data;
-      if (isObject(body) && isSuccessFlag(body.success)) {
+      if (isJsonObject(body) && isSuccessFlag(body.success)) {
         const url = body.rawdata != null ? textForm(body.rawdata) : body.data != null ? textForm(body.data) : '';
         return new ApiResponse<string>(true, 200, null, url, null);
       }
-      const message = isObject(body) && body.message != null ? textForm(body.message) : UPLOAD_FAILED_TEXT;
+      const message = isJsonObject(body) && body.message != null ? textForm(body.message) : UPLOAD_FAILED_TEXT;
       return new ApiResponse<string>(false, reply.status || 500, message, null, null);
     } catch (e) {
       return unexpected<string>(e);
@@ -241,7 +238,7 @@ export class ApiClient {
 
   private _handleResponse<T>(reply: AxiosResponse<unknown>): ApiResponse<T> {
     const body = decodeBody(reply.data);
-    const obj = isObject(body) ? body : null;
+    const obj = isJsonObject(body) ? body : null;
     const success = obj != null && isSuccessFlag(obj.success);
     const message = obj != null && obj.message != null ? textForm(obj.message) : null;
     const data = obj != null ? ('data' in obj ? obj.data : obj) : body;
@@ -251,7 +248,7 @@ export class ApiClient {
   private _mapTransportError<T>(e: AxiosError): ApiResponse<T> {
     const body = e.response ? decodeBody(e.response.data) : null;
     let message: string | null = null;
-    if (isObject(body)) message = body.message != null ? textForm(body.message) : null;
+    if (isJsonObject(body)) message = body.message != null ? textForm(body.message) : null;
     else if (typeof body === 'string' && body !== '') message = body;
     message ??= e.message || NETWORK_ERROR_TEXT;
     return new ApiResponse<T>(false, e.response?.status ?? 500, message, null, body ?? null);

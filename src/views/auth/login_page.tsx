@@ -23,7 +23,7 @@ import { showConfirmDialog } from '../common/confirm_dialog';
 import { assetUrl } from '../common/floating_mascot';
 import { ensurePrivacyAgreed } from './privacy_consent';
 import { lazyPage } from '../../core/navigation/lazy_page';
-import { AuthPageFrame, SmsCodeFields, SmsFormState, firstGrapheme } from './sms_code_fields';
+import { AuthPageFrame, BusyButton, SmsCodeFields, SmsFormState, firstGrapheme } from './sms_code_fields';
 
 const QrLoginPage = lazyPage(() => import('./qr_login_page').then((m) => m.QrLoginPage));
 const RegisterPage = lazyPage(() => import('./register_page').then((m) => m.RegisterPage));
@@ -193,16 +193,7 @@ export function LoginPage() {
         </Box>
       ) : null}
       <SmsCodeFields state={state} countdown={auth.countdown} onSend={() => void state._sendCode()} />
-      <Button
-        fullWidth
-        variant="contained"
-        disabled={busy}
-        aria-label="验证码登录"
-        onClick={() => void state._login()}
-        sx={{ mt: '24px', minHeight: 48, fontSize: '1rem' }}
-      >
-        {busy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : '验证码登录'}
-      </Button>
+      <BusyButton label="验证码登录" busy={busy} onClick={() => void state._login()} />
       <Box
         component="label"
         sx={{ mt: '8px', display: 'flex', alignItems: 'center', gap: '4px', cursor: 'pointer' }}

@@ -1,11 +1,7 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Refresh from '@mui/icons-material/Refresh';
 import { useRoute } from '../../core/navigation/navigator';
@@ -14,6 +10,7 @@ import { ScreenState, useScreenState } from '../../core/state/screen_state';
 import { Palette } from '../../core/theme/palette';
 import { AuthProvider } from '../../providers/auth_provider';
 import { QrLoginService, QrPollStatus, type QrLoginSession } from '../../services/qr_login_service';
+import { PageAppBar } from '../common/page_app_bar';
 import { ResponsiveCenter } from '../common/responsive_center';
 import { QrCodeView } from '../common/qr_code_view';
 
@@ -192,17 +189,7 @@ export function QrLoginPage() {
   const statusColor = s.errorText != null ? Palette.red : s.scanned ? Palette.green : 'text.primary';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            扫码登录
-          </Typography>
-          <Box sx={{ width: 40 }} />
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="扫码登录" onBack={() => pop()} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <ResponsiveCenter>
           <Box sx={{ p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: '20px' }}>

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { disposeApp, failReply, okReply, renderApp, signIn, testUser, type AppHarness } from '../../test_utils/render_app';
 import { LoginPage } from './login_page';
-import { CompleteProfilePage, RegisterPage, _CompleteProfilePageState } from './register_page';
+import { CompleteProfilePage, _CompleteProfilePageState } from './register_page';
 
 const REG_SEND = '/v1/user/phoneregsend';
 const REGISTER = '/v1/user/phoneregister';

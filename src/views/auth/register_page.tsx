@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Person from '@mui/icons-material/Person';
 import School from '@mui/icons-material/School';
+import { isJsonObject } from '../../core/json_read';
 import { pageRoute, useRoute, type AppRoute, type NavigatorState } from '../../core/navigation/navigator';
 import { useProvider } from '../../core/state/provider_registry';
 import { ScreenState, useScreenState } from '../../core/state/screen_state';
@@ -15,7 +15,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { SnackBarType, showAppSnackBar } from '../common/app_snack_bar';
 import { assetUrl } from '../common/floating_mascot';
 import { ensurePrivacyAgreed } from './privacy_consent';
-import { AuthPageFrame, SmsCodeFields, SmsFormState, graphemes, limitGraphemes, replyMessageOf } from './sms_code_fields';
+import { AuthPageFrame, BusyButton, SmsCodeFields, SmsFormState, graphemes, limitGraphemes, replyMessageOf } from './sms_code_fields';
 
 /** The campuses of the profile form, in their order; the choice's text is what is saved. */
 export const CAMPUSES = ['松园', '竹园', '梅园'] as const;
@@ -24,7 +24,7 @@ export const NICKNAME_MAX = 20;
 
 /** Whether a failed registration reply says the phone already has an account. */
 export function isAlreadyRegistered(raw: unknown): boolean {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) && (raw as Record<string, unknown>).status === 'already_registered';
+  return isJsonObject(raw) && raw.status === 'already_registered';
 }
 
 export class _RegisterPageState extends SmsFormState {
@@ -81,10 +81,6 @@ export class _RegisterPageState extends SmsFormState {
   }
 }
 
-function _BusyLabel({ busy, label }: { busy: boolean; label: string }) {
-  return busy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : <>{label}</>;
-}
-
 /** Registration by phone and SMS code; signs the new user in at once. */
 export function RegisterPage() {
   const auth = useProvider(AuthProvider);
@@ -104,16 +100,7 @@ export function RegisterPage() {
       </Typography>
       <Box sx={{ height: 24 }} />
       <SmsCodeFields state={state} countdown={auth.countdown} onSend={() => void state._sendCode()} />
-      <Button
-        fullWidth
-        variant="contained"
-        disabled={busy}
-        aria-label="注册并登录"
-        onClick={() => void state._register()}
-        sx={{ mt: '24px', minHeight: 48, fontSize: '1rem' }}
-      >
-        <_BusyLabel busy={busy} label="注册并登录" />
-      </Button>
+      <BusyButton label="注册并登录" busy={busy} onClick={() => void state._register()} />
       <Box sx={{ mt: '8px', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
         <Typography sx={{ fontSize: '0.875rem' }}>已有账号？</Typography>
         <Button variant="text" onClick={() => state.close()}>
@@ -240,16 +227,7 @@ export function CompleteProfilePage() {
           </MenuItem>
         ))}
       </TextField>
-      <Button
-        fullWidth
-        variant="contained"
-        disabled={busy}
-        aria-label="保存并进入"
-        onClick={() => void state._save()}
-        sx={{ mt: '24px', minHeight: 48, fontSize: '1rem' }}
-      >
-        <_BusyLabel busy={busy} label="保存并进入" />
-      </Button>
+      <BusyButton label="保存并进入" busy={busy} onClick={() => void state._save()} />
     </AuthPageFrame>
   );
 }

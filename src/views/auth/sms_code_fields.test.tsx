@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { disposeApp, renderApp } from '../../test_utils/render_app';
 import { LoginPage } from './login_page';
-import { SmsFormState, firstGrapheme, limitGraphemes, phoneInput, sendButtonLabel, smsCodeFromClipboard } from './sms_code_fields';
+import { SmsFormState, firstGrapheme, limitGraphemes, phoneInput, sendButtonLabel } from './sms_code_fields';
 
 afterEach(() => disposeApp());
 

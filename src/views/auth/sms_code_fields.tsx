@@ -1,15 +1,11 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ContentPaste from '@mui/icons-material/ContentPaste';
 import LockClock from '@mui/icons-material/LockClock';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
@@ -17,6 +13,7 @@ import type { ApiResponse } from '../../core/network/api_response';
 import { ScreenState } from '../../core/state/screen_state';
 import { platform } from '../../platform';
 import { SnackBarType, scaffoldMessengerOf, showAppSnackBar, showAppSnackBarOn } from '../common/app_snack_bar';
+import { PageAppBar } from '../common/page_app_bar';
 import { ResponsiveCenter, paddingCss, pageListPadding } from '../common/responsive_center';
 
 const PHONE_PATTERN = /^\d{11}$/;
@@ -214,22 +211,28 @@ export function AuthPageFrame({ title, onBack, action, children }: { title: stri
   const pad = pageListPadding({ horizontal: 24, top: 24 });
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={onBack}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
-          {action ?? <Box sx={{ width: 40 }} />}
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={title} onBack={onBack} action={action} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <ResponsiveCenter maxWidth={600}>
           <Box sx={{ padding: paddingCss(pad) }}>{children}</Box>
         </ResponsiveCenter>
       </Box>
     </Box>
+  );
+}
+
+/** The full-width action of a sign-in screen; while busy it shows a small white spinner and is disabled. */
+export function BusyButton({ label, busy, onClick }: { label: string; busy: boolean; onClick: () => void }) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={busy}
+      aria-label={label}
+      onClick={onClick}
+      sx={{ mt: '24px', minHeight: 48, fontSize: '1rem' }}
+    >
+      {busy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : label}
+    </Button>
   );
 }

@@ -1,26 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clearMatchMedia, setReducedMotion } from '../../test_utils/match_media';
 import { FlipCard, flipPose } from './flip_card';
-
-/** jsdom has no matchMedia; this one answers the reduced-motion query as asked. */
-function setReducedMotion(on: boolean) {
-  Object.defineProperty(window, 'matchMedia', {
-    configurable: true,
-    writable: true,
-    value: (query: string) => ({
-      matches: on && query.includes('prefers-reduced-motion: reduce'),
-      media: query,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-    }),
-  });
-}
 
 afterEach(() => {
   vi.useRealTimers();
-  delete (window as { matchMedia?: unknown }).matchMedia;
+  clearMatchMedia();
 });
 
 describe('FlipCard', () => {

@@ -1,25 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { clearMatchMedia, setReducedMotion } from '../../test_utils/match_media';
 import { FloatingMascot } from './floating_mascot';
 
-/** jsdom has no matchMedia; this one answers the reduced-motion query as asked. */
-function setReducedMotion(on: boolean) {
-  Object.defineProperty(window, 'matchMedia', {
-    configurable: true,
-    writable: true,
-    value: (query: string) => ({
-      matches: on && query.includes('prefers-reduced-motion: reduce'),
-      media: query,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-    }),
-  });
-}
-
 afterEach(() => {
-  delete (window as { matchMedia?: unknown }).matchMedia;
+  clearMatchMedia();
 });
 
 describe('FloatingMascot', () => {

@@ -1,17 +1,13 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useRoute, type AppRoute, type NavigatorState } from '../../core/navigation/navigator';
 import { ApiClient } from '../../core/network/api_client';
 import { ScreenState, useScreenState } from '../../core/state/screen_state';
 import { ConfigService } from '../../services/config_service';
 import { SnackBarType, showAppSnackBar } from '../common/app_snack_bar';
+import { PageAppBar } from '../common/page_app_bar';
 import { ResponsiveCenter, bottomSafeInset } from '../common/responsive_center';
 
 export class _FeedbackPageState extends ScreenState {
@@ -67,17 +63,7 @@ export function FeedbackPage() {
   const submitting = state._submitting;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            意见与问题反馈
-          </Typography>
-          <Box sx={{ width: 40 }} />
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="意见与问题反馈" onBack={() => pop()} />
       <Box
         sx={{
           flex: 1,

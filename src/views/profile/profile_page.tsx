@@ -1,12 +1,10 @@
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -23,6 +21,7 @@ import { useProvider } from '../../core/state/provider_registry';
 import { Palette } from '../../core/theme/palette';
 import { AuthProvider } from '../../providers/auth_provider';
 import { scaffoldMessengerOf } from '../common/app_snack_bar';
+import { PageAppBar } from '../common/page_app_bar';
 import { ResponsiveCenter } from '../common/responsive_center';
 import { LoginPage } from '../auth/login_page';
 import { lazyPage } from '../../core/navigation/lazy_page';
@@ -97,13 +96,7 @@ export function ProfilePage() {
   const isTechnician = auth.isTechnician;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            个人中心
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="个人中心" />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <ResponsiveCenter maxWidth={600}>
           <Box sx={{ p: '16px' }}>
