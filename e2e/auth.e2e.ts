@@ -55,7 +55,10 @@ test.describe('signing in', () => {
     await expect(profile(page).getByText('测试技术员')).toBeVisible();
     await expect(mainNav(page).getByRole('button', { name: '接单广场' })).toBeVisible();
 
-    // The session survives a restart.
+    // Credentials never sit in the plain key-value store; the session survives a restart.
+    const plain = await page.evaluate(() => Object.keys(localStorage).join(' '));
+    expect(plain).toContain('cached_user_info');
+    expect(plain).not.toMatch(/access_token|saved_accounts/);
     await openProfile(page);
     await expect(profile(page).getByText('测试技术员')).toBeVisible();
   });

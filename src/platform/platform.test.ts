@@ -1,0 +1,135 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const prefs = new Map<string, string>();
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    get: vi.fn(async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null })),
+    set: vi.fn(async ({ key, value }: { key: string; value: string }) => void prefs.set(key, value)),
+    remove: vi.fn(async ({ key }: { key: string }) => void prefs.delete(key)),
+  },
+}));
+
+const secure = new Map<string, string>();
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    getItem: vi.fn(async (key: string) => secure.get(key) ?? null),
+    setItem: vi.fn(async (key: string, value: string) => void secure.set(key, value)),
+    removeItem: vi.fn(async (key: string) => void secure.delete(key)),
+  },
+}));
+
+const appListeners = new Map<string, (e: unknown) => void>();
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: vi.fn(async (event: string, cb: (e: unknown) => void) => {
+      appListeners.set(event, cb);
+      return { remove: async () => void appListeners.delete(event) };
+    }),
+    getLaunchUrl: vi.fn(async () => ({ url: 'mendoapp://widget/scan' })),
+    exitApp: vi.fn(async () => {}),
+  },
+}));
+
+vi.mock('@capacitor/haptics', () => ({
+  ImpactStyle: { Light: 'LIGHT', Medium: 'MEDIUM', Heavy: 'HEAVY' },
+  Haptics: {
+    impact: vi.fn(async () => {
+      throw new Error('no vibrator');
+    }),
+    selectionStart: vi.fn(async () => {}),
+    selectionChanged: vi.fn(async () => {}),
+    selectionEnd: vi.fn(async () => {}),
+  },
+}));
+
+const { PreferencesStore, MemoryStore } = await import('./key_value_store');
+const { NativeSecureStore } = await import('./secure_store');
+const { NativeLifecycle } = await import('./app_lifecycle');
+const { NativeWidgetBridge, WebWidgetBridge } = await import('./widget_bridge');
+const { CapacitorHaptics } = await import('./haptics');
+
+beforeEach(() => {
+  prefs.clear();
+  secure.clear();
+  appListeners.clear();
+});
+
+describe('key-value store', () => {
+  it('stores texts as they are and numbers, flags and text lists as JSON text', async () => {
+    const kv = new PreferencesStore();
+    await kv.setString('a', 'dark');
+    await kv.setNumber('b', 1.15);
+    await kv.setBool('c', false);
+    await kv.setStringList('d', ['{"phone":"1"}', 'x']);
+    expect(Object.fromEntries(prefs)).toEqual({ a: 'dark', b: '1.15', c: 'false', d: '["{\\"phone\\":\\"1\\"}","x"]' });
+    expect([await kv.getString('a'), await kv.getNumber('b'), await kv.getBool('c'), await kv.getStringList('d')]).toEqual([
+      'dark',
+      1.15,
+      false,
+      ['{"phone":"1"}', 'x'],
+    ]);
+    await kv.remove('a');
+    expect(await kv.getString('a')).toBeNull();
+  });
+
+  it.each([
+    ['a flag stored as text', 'getBool', '"true"'],
+    ['a number stored as text', 'getNumber', '"1.3"'],
+    ['a list with a non-text item', 'getStringList', '["a",1]'],
+    ['text that is not JSON', 'getBool', 'yes'],
+  ] as const)('reads %s as absent', async (_, read, stored) => {
+    const kv = new MemoryStore();
+    kv.data.set('k', stored);
+    expect(await kv[read]('k')).toBeNull();
+  });
+});
+
+describe('native adapters', () => {
+  it('the secure store goes through the Keystore plugin', async () => {
+    const s = new NativeSecureStore();
+    await s.set('access_token', 't');
+    expect(secure.get('access_token')).toBe('t');
+    expect(await s.get('access_token')).toBe('t');
+    await s.remove('access_token');
+    expect(await s.get('access_token')).toBeNull();
+  });
+
+  it('the lifecycle reports foreground and background and the back button', async () => {
+    const life = new NativeLifecycle();
+    const states: string[] = [];
+    life.onStateChange((s) => states.push(s));
+    let backs = 0;
+    life.onBackButton(() => backs++);
+    await Promise.resolve();
+    appListeners.get('appStateChange')!({ isActive: false });
+    appListeners.get('appStateChange')!({ isActive: true });
+    appListeners.get('backButton')!({});
+    expect(states).toEqual(['background', 'foreground']);
+    expect(life.state).toBe('foreground');
+    expect(backs).toBe(1);
+  });
+
+  it('widget links arrive as the launch URL and as URL opens', async () => {
+    const bridge = new NativeWidgetBridge();
+    expect(await bridge.initialLink()).toBe('mendoapp://widget/scan');
+    const links: string[] = [];
+    bridge.onLink((l) => links.push(l));
+    await Promise.resolve();
+    appListeners.get('appUrlOpen')!({ url: 'mendoapp://widget/report' });
+    expect(links).toEqual(['mendoapp://widget/report']);
+  });
+
+  it('a failing vibrator never reaches the caller', async () => {
+    await expect(new CapacitorHaptics().impact('heavy')).resolves.toBeUndefined();
+  });
+});
+
+describe('web widget bridge', () => {
+  it.each([
+    ['http://127.0.0.1/?link=mendoapp%3A%2F%2Fwidget%2Fticket%3Fid%3D5', 'mendoapp://widget/ticket?id=5'],
+    ['http://127.0.0.1/', null],
+    ['http://127.0.0.1/?link=', null],
+  ])('takes the launch link from %s', async (href, link) => {
+    expect(await new WebWidgetBridge(href).initialLink()).toBe(link);
+  });
+});
