@@ -51,7 +51,6 @@ export function MainScaffold() {
     setSelectedId(tab.id);
     shownRef.current = tab.id;
     stackRef.current?.animate?.([{ opacity: 0.35 }, { opacity: 1 }], { duration: 220, easing: 'ease-out' });
-    if (tab.id === 'overhaul') void autoEnterOverhaul();
   };
   const selectRef = useRef(selectTab);
   selectRef.current = selectTab;
@@ -121,9 +120,6 @@ export function MainScaffold() {
 MainScaffold.trySwitchToTab = function trySwitchToTab(): boolean {
   return _switchHook ? _switchHook('overhaul') : false;
 };
-
-/** The overhaul desk decides its auto-entry itself until the overhaul session holder exists. */
-async function autoEnterOverhaul(): Promise<void> {}
 
 function buildPage(tab: NavTabItem): ReactNode {
   const build = tabPages[tab.id] ?? tabPages.home!;
