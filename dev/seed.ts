@@ -64,37 +64,39 @@ const SUBMIT_TIPS = [
   '线上报修照常受理，高峰期响应可能稍慢，敬请谅解。',
 ].join('\n');
 
-export function ticketSeed(): TicketSeed {
-  const student: DevUser = {
-    id: 10001,
+/** A student account as registration makes it; `fields` overrides the defaults. */
+export function newDevUser(id: number, phone: string, fields: Partial<DevUser> = {}): DevUser {
+  return {
+    id,
     role: 'user',
-    phone: DEMO_STUDENT_PHONE,
+    phone,
     email: '',
-    campus: '松园',
+    campus: '',
     canDuo: 0,
-    nickname: '测试同学',
+    nickname: '',
     avatar: '',
     wants: null,
     available: null,
     maxConcurrent: 1,
     tempEmail: null,
     qq: null,
+    ...fields,
   };
-  const technician: DevUser = {
-    id: 10002,
+}
+
+export function ticketSeed(): TicketSeed {
+  const student = newDevUser(10001, DEMO_STUDENT_PHONE, { campus: '松园', nickname: '测试同学' });
+  const technician = newDevUser(10002, DEMO_TECHNICIAN_PHONE, {
     role: 'technician',
-    phone: DEMO_TECHNICIAN_PHONE,
     email: 'tech@example.edu.cn',
     campus: '竹园',
     canDuo: 1,
     nickname: '测试技术员',
-    avatar: '',
     wants: 'c',
     available: '1',
     maxConcurrent: 3,
-    tempEmail: null,
     qq: '10000',
-  };
+  });
   return {
     users: [student, technician],
     nextUserId: 10003,

@@ -17,7 +17,7 @@ import {
   textMember,
   type JsonObject,
 } from './http_util';
-import { ticketSeed, type DevUser, type TechSummary, type TopTechRow } from './seed';
+import { newDevUser, ticketSeed, type DevUser, type TechSummary, type TopTechRow } from './seed';
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 /** Wrong guesses a code survives; after that it is void and a new one must be sent. */
@@ -317,21 +317,7 @@ export class TicketBackend implements DevBackend {
     const code = requireCode(body);
     this.checkCode('register', phone, code);
     if (this.userByPhone(phone)) throw new HttpError(409, '该手机号已注册', { status: 'already_registered' });
-    const user: DevUser = {
-      id: this.state.nextUserId++,
-      role: 'user',
-      phone,
-      email: '',
-      campus: '',
-      canDuo: 0,
-      nickname: '',
-      avatar: '',
-      wants: null,
-      available: null,
-      maxConcurrent: 1,
-      tempEmail: null,
-      qq: null,
-    };
+    const user = newDevUser(this.state.nextUserId++, phone);
     this.state.users.set(user.id, user);
     ok(res, { access_token: this.issueToken(user.id) }, '注册成功');
   }
