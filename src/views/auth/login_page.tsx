@@ -40,7 +40,8 @@ export class _LoginPageState extends SmsFormState {
   accounts: SavedAccount[] = [];
   /** The phone of the account being switched to; null while no switch runs. */
   switchingPhone: string | null = null;
-  private _signingIn = false;
+  /** A sign-in is under way, the privacy question included. */
+  _signingIn = false;
 
   constructor(
     readonly auth: AuthProvider,
@@ -85,12 +86,11 @@ export class _LoginPageState extends SmsFormState {
     return this._sendCodeWith((phone) => this.auth.sendSmsCode(phone));
   }
 
-  async _login(): Promise<void> {
-    if (this._signingIn || this.auth.isLoading) return;
+  _login(): Promise<void> {
+    if (this._signingIn || this.auth.isLoading) return Promise.resolve();
     const creds = this._credentials();
-    if (!creds) return;
-    this._signingIn = true;
-    try {
+    if (!creds) return Promise.resolve();
+    return this.runBusy('_signingIn', async () => {
       if (!(await ensurePrivacyAgreed(this.navigator, () => this.mounted))) return;
       if (!this.mounted) return;
       const ok = await this.auth.verifyAndLogin(creds.phone, creds.code);
@@ -101,9 +101,7 @@ export class _LoginPageState extends SmsFormState {
       } else {
         showAppSnackBar('验证码错误或登录失败', SnackBarType.error);
       }
-    } finally {
-      this._signingIn = false;
-    }
+    });
   }
 
   /** A change to no value counts as on; the remembered accounts stay listed either way. */

@@ -175,6 +175,33 @@ describe('QrLoginPage', () => {
     expect(statusText()).toBe(waiting(120));
   });
 
+  it('a session request that throws leaves the retry layer, and the retry asks again; throwing polls and sign-ins are contained', async () => {
+    create.mockRejectedValueOnce(new TypeError('boom'));
+    await open();
+    expect(statusText()).toBe('二维码生成失败，请检查网络后重试');
+    fireEvent.click(screen.getByTestId('qr-layer'));
+    await advance(0);
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(statusText()).toBe(waiting(120));
+
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      poll.mockRejectedValue(new Error('poll blew up'));
+      await advance(6000);
+      expect(statusText()).toBe(waiting(114));
+      poll.mockResolvedValue(new QrPollResult(QrPollStatus.loginOk, true, 'tok'));
+      auth.completeQrLogin.mockRejectedValueOnce(new Error('store blew up'));
+      await advance(2000);
+      expect(statusText()).toBe('登录失败，请重试');
+      expect(screen.getByTestId('qr-layer')).toHaveTextContent('点击重试');
+      await advance(0);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   it('login_ok hands the token to the session holder and closes with true; the token is never shown', async () => {
     const signIn = deferred<boolean>();
     auth.completeQrLogin.mockReturnValueOnce(signIn.promise);

@@ -30,7 +30,6 @@ export class _QrLoginPageState extends ScreenState {
   private _serviceInstance: QrLoginService | null;
   session: QrLoginSession | null = null;
   creating = false;
-  errorText: string | null = null;
   status: QrPollStatus = QrPollStatus.pending;
   scanned = false;
   signingIn = false;
@@ -64,34 +63,36 @@ export class _QrLoginPageState extends ScreenState {
     this._stopTimers();
   }
 
-  async _createSession(): Promise<void> {
-    this._stopTimers();
-    this.setState(() => {
-      this.creating = true;
-      this.errorText = null;
-      this.status = QrPollStatus.pending;
-      this.scanned = false;
-      this.signingIn = false;
-      this.session = null;
-    });
-    const session = await this._service.createSession();
-    if (!this.mounted) return;
-    if (!session) {
-      this.setState(() => {
-        this.creating = false;
-        this.errorText = CREATE_FAILED;
-      });
-      return;
-    }
-    this.setState(() => {
-      this.session = session;
-      this.creating = false;
-      this.secondsLeft = session.expiresIn;
-      // Counted from a deadline: background tabs throttle intervals.
-      this._deadline = Date.now() + session.expiresIn * 1000;
-    });
-    this._countdownTimer = setInterval(() => this._tick(), TICK_MS);
-    this._pollTimer = setInterval(() => void this._pollOnce(), POLL_MS);
+  /** A new code; a failure of any kind leaves the retry layer, never the spinner. */
+  _createSession(): Promise<void> {
+    return this.runBusy(
+      'creating',
+      async () => {
+        this._stopTimers();
+        this.setState(() => {
+          this.errorText = null;
+          this.status = QrPollStatus.pending;
+          this.scanned = false;
+          this.signingIn = false;
+          this.session = null;
+        });
+        const session = await this._service.createSession();
+        if (!this.mounted) return;
+        if (!session) {
+          this.setState(() => (this.errorText = CREATE_FAILED));
+          return;
+        }
+        this.setState(() => {
+          this.session = session;
+          this.secondsLeft = session.expiresIn;
+          // Counted from a deadline: background tabs throttle intervals.
+          this._deadline = Date.now() + session.expiresIn * 1000;
+        });
+        this._countdownTimer = setInterval(() => this._tick(), TICK_MS);
+        this._pollTimer = setInterval(() => void this._pollOnce(), POLL_MS);
+      },
+      CREATE_FAILED,
+    );
   }
 
   private _tick(): void {
@@ -111,7 +112,13 @@ export class _QrLoginPageState extends ScreenState {
   async _pollOnce(): Promise<void> {
     const session = this.session;
     if (!this.mounted || !session || this.signingIn) return;
-    const result = await this._service.poll(session);
+    let result: Awaited<ReturnType<QrLoginService['poll']>>;
+    try {
+      result = await this._service.poll(session);
+    } catch {
+      // A failed tick is like no answer: the next one asks again.
+      return;
+    }
     // A closed page drops the answer, token included; so does a replaced session.
     if (!this.mounted || this.signingIn || this.session !== session) return;
     switch (result.status) {
@@ -126,7 +133,12 @@ export class _QrLoginPageState extends ScreenState {
       case QrPollStatus.loginOk: {
         this._stopTimers();
         this.setState(() => (this.signingIn = true));
-        const ok = await this._auth.completeQrLogin(result.accessToken ?? '');
+        let ok = false;
+        try {
+          ok = await this._auth.completeQrLogin(result.accessToken ?? '');
+        } catch {
+          ok = false;
+        }
         if (!this.mounted) return;
         if (ok) {
           this._close(true);

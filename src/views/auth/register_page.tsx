@@ -28,7 +28,8 @@ export function isAlreadyRegistered(raw: unknown): boolean {
 }
 
 export class _RegisterPageState extends SmsFormState {
-  private _registering = false;
+  /** A registration is under way, the privacy question included. */
+  _registering = false;
 
   constructor(
     readonly auth: AuthProvider,
@@ -42,12 +43,11 @@ export class _RegisterPageState extends SmsFormState {
     return this._sendCodeWith((phone) => this.auth.sendRegisterSmsCode(phone));
   }
 
-  async _register(): Promise<void> {
-    if (this._registering || this.auth.isLoading) return;
+  _register(): Promise<void> {
+    if (this._registering || this.auth.isLoading) return Promise.resolve();
     const creds = this._credentials();
-    if (!creds) return;
-    this._registering = true;
-    try {
+    if (!creds) return Promise.resolve();
+    return this.runBusy('_registering', async () => {
       if (!(await ensurePrivacyAgreed(this.navigator, () => this.mounted))) return;
       if (!this.mounted) return;
       const resp = await this.auth.registerAndLogin(creds.phone, creds.code);
@@ -60,9 +60,7 @@ export class _RegisterPageState extends SmsFormState {
       } else {
         showAppSnackBar(replyMessageOf(resp) ?? '验证码错误或注册失败', SnackBarType.error);
       }
-    } finally {
-      this._registering = false;
-    }
+    });
   }
 
   /** The profile form takes this page's place, so going back skips the registration form. */
@@ -111,9 +109,12 @@ export function RegisterPage() {
   );
 }
 
+const SAVE_FAILED = '保存失败，请稍后可在设置中修改';
+
 export class _CompleteProfilePageState extends ScreenState {
   nickname: string;
   campus: string;
+  _saving = false;
 
   constructor(
     readonly auth: AuthProvider,
@@ -134,28 +135,34 @@ export class _CompleteProfilePageState extends ScreenState {
     this.setState(() => (this.campus = value));
   }
 
-  async _save(): Promise<void> {
-    if (this.auth.isLoading) return;
+  _save(): Promise<void> {
+    if (this._saving || this.auth.isLoading) return Promise.resolve();
     const nickname = this.nickname.trim();
     if (nickname === '') {
       showAppSnackBar('昵称不能为空', SnackBarType.error);
-      return;
+      return Promise.resolve();
     }
     const user = this.auth.user;
     if (!user) {
       this._finish();
-      return;
+      return Promise.resolve();
     }
-    let ok: boolean;
-    try {
-      ok = await this.auth.updateUserInfo(user.copyWith({ nickname, campus: this.campus }));
-    } catch {
-      ok = false;
-    }
-    if (!this.mounted) return;
-    if (ok) showAppSnackBar('资料已保存', SnackBarType.success);
-    else showAppSnackBar('保存失败，请稍后可在设置中修改', SnackBarType.error);
-    this._finish();
+    return this.runBusy('_saving', async () => {
+      let ok: boolean;
+      try {
+        ok = await this.auth.updateUserInfo(user.copyWith({ nickname, campus: this.campus }));
+      } catch {
+        ok = false;
+      }
+      if (!this.mounted) return;
+      if (ok) showAppSnackBar('资料已保存', SnackBarType.success);
+      else showAppSnackBar(SAVE_FAILED, SnackBarType.error);
+      this._finish();
+    });
+  }
+
+  protected override onUnexpectedError(text: string): void {
+    showAppSnackBar(text, SnackBarType.error);
   }
 
   /** Back to the first screen (the tab shell), without saving. */

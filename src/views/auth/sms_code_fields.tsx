@@ -64,6 +64,8 @@ export function replyMessageOf(resp: ApiResponse | null): string | null {
  * The state both SMS forms share (sign-in and registration): the phone and code texts, the
  * code request with its busy guard, and the paste from the clipboard.
  */
+const SEND_FAILED = '验证码发送失败';
+
 export abstract class SmsFormState extends ScreenState {
   phone = '';
   code = '';
@@ -79,30 +81,31 @@ export abstract class SmsFormState extends ScreenState {
   }
 
   /** Requests a code through `send`; the holder starts the shared countdown on success. */
-  protected async _sendCodeWith(send: (phone: string) => Promise<ApiResponse>): Promise<void> {
-    if (this.sendingCode) return;
+  protected _sendCodeWith(send: (phone: string) => Promise<ApiResponse>): Promise<void> {
+    if (this.sendingCode) return Promise.resolve();
     const phone = this.phone.trim();
     if (!PHONE_PATTERN.test(phone)) {
       showAppSnackBar('请输入正确的11位手机号码', SnackBarType.error);
-      return;
+      return Promise.resolve();
     }
-    this.setState(() => (this.sendingCode = true));
-    let resp: ApiResponse | null = null;
-    try {
-      resp = await send(phone);
-    } catch {
-      resp = null;
-    }
-    if (!this.mounted) {
-      this.sendingCode = false;
-      return;
-    }
-    this.setState(() => (this.sendingCode = false));
-    if (resp?.success) {
-      showAppSnackBar('验证码已发送，请注意查收', SnackBarType.success);
-    } else {
-      scaffoldMessengerOf()?.showPlain(replyMessageOf(resp) ?? '验证码发送失败');
-    }
+    return this.runBusy(
+      'sendingCode',
+      async () => {
+        const resp = await send(phone);
+        if (!this.mounted) return;
+        if (resp.success) {
+          showAppSnackBar('验证码已发送，请注意查收', SnackBarType.success);
+        } else {
+          scaffoldMessengerOf()?.showPlain(replyMessageOf(resp) ?? SEND_FAILED);
+        }
+      },
+      SEND_FAILED,
+    );
+  }
+
+  /** These forms report through message bars, not an error line. */
+  protected override onUnexpectedError(text: string): void {
+    scaffoldMessengerOf()?.showPlain(text);
   }
 
   /** The trimmed phone and code, or null after reporting the first one missing. */

@@ -10,6 +10,8 @@ import { SnackBarType, showAppSnackBar } from '../common/app_snack_bar';
 import { PageAppBar } from '../common/page_app_bar';
 import { ResponsiveCenter, bottomSafeInset } from '../common/responsive_center';
 
+const SUBMIT_FAILED = '提交失败，请稍后重试';
+
 export class _FeedbackPageState extends ScreenState {
   contact = '';
   text = '';
@@ -30,29 +32,32 @@ export class _FeedbackPageState extends ScreenState {
     this.setState(() => (this.text = value));
   }
 
-  async _submit(): Promise<void> {
-    if (this._submitting) return;
+  _submit(): Promise<void> {
     const contact = this.contact.trim();
     const text = this.text.trim();
+    if (this._submitting) return Promise.resolve();
     if (text === '') {
       showAppSnackBar('请填写您的宝贵意见', SnackBarType.error);
-      return;
+      return Promise.resolve();
     }
-    this.setState(() => (this._submitting = true));
-    let ok: boolean;
-    try {
-      ok = await new ConfigService(ApiClient.instance).putFeedback(contact, text);
-    } catch {
-      ok = false;
-    }
-    if (!this.mounted) return;
-    this.setState(() => (this._submitting = false));
-    if (ok) {
-      showAppSnackBar('感谢您的反馈，研发部将尽快优化！', SnackBarType.success);
-      this.navigator.removeRoute(this.route);
-    } else {
-      showAppSnackBar('提交失败，请稍后重试', SnackBarType.error);
-    }
+    return this.runBusy(
+      '_submitting',
+      async () => {
+        const ok = await new ConfigService(ApiClient.instance).putFeedback(contact, text);
+        if (!this.mounted) return;
+        if (ok) {
+          showAppSnackBar('感谢您的反馈，研发部将尽快优化！', SnackBarType.success);
+          this.navigator.removeRoute(this.route);
+        } else {
+          showAppSnackBar(SUBMIT_FAILED, SnackBarType.error);
+        }
+      },
+      SUBMIT_FAILED,
+    );
+  }
+
+  protected override onUnexpectedError(text: string): void {
+    showAppSnackBar(text, SnackBarType.error);
   }
 }
 
