@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildRegistry, main, SESSION_EXPIRED_TEXT } from './app';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildRegistry, main, SESSION_EXPIRED_TEXT, type RunningApp, type StartOptions } from './app';
 import { ApiClient } from './core/network/api_client';
 import { activeRegistry } from './core/state/provider_registry';
 import { installFakePlatform, type FakePlatform } from './platform';
@@ -14,7 +14,7 @@ import { ThemeProvider } from './providers/theme_provider';
 import { rootScaffoldMessengerKey } from './views/common/app_snack_bar';
 
 // The ticket back end as start-up meets it: getUserInfo answers 401 or the user.
-let userReply: 'ok' | '401' = 'ok';
+let userReply: 'ok' | '401' | 'deep' = 'ok';
 let server: Server;
 let baseURL = '';
 
@@ -25,6 +25,10 @@ beforeAll(async () => {
     if (req.method === 'OPTIONS') return void res.writeHead(204).end();
     res.setHeader('Content-Type', 'application/json');
     if (userReply === '401') return void res.writeHead(401).end(JSON.stringify({ success: false, message: 'unauthorized' }));
+    if (userReply === 'deep') {
+      // 6000 levels of nesting where a text belongs: about 12 KB, enough to break a naive stringify.
+      return void res.writeHead(200).end(`{"success":true,"id":"1","nickname":${'['.repeat(6000)}${']'.repeat(6000)}}`);
+    }
     res.writeHead(200).end(JSON.stringify({ success: true, id: '1', phone: '13800000001', nickname: '小明', role: 'user' }));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -44,9 +48,15 @@ describe('start-up', () => {
     document.body.innerHTML = '<div id="root"></div>';
   });
 
-  const start = async () => {
+  let running: RunningApp | null = null;
+  afterEach(() => {
+    act(() => running?.unmount());
+    running = null;
+  });
+
+  const start = async (options: StartOptions = {}) => {
     await act(async () => {
-      await main(document.getElementById('root')!);
+      running = await main(document.getElementById('root')!, options);
     });
     await screen.findByRole('navigation', { name: '主导航' });
     return activeRegistry()!;
@@ -85,5 +95,40 @@ describe('start-up', () => {
     await waitFor(() => expect(auth.isLoggedIn).toBe(false));
     expect(await screen.findByText(SESSION_EXPIRED_TEXT)).toBeInTheDocument();
     expect(rootScaffoldMessengerKey.currentState?.queued).toHaveLength(0);
+  });
+
+  describe('always reaches the root', () => {
+    it('a user reply nested 6000 deep opens the app, settled, with the cached user', async () => {
+      p.secure.data.set('access_token', 'good');
+      p.kv.data.set('cached_user_info', JSON.stringify({ id: '1', phone: '13800000001', nickname: '旧', role: 'user' }));
+      userReply = 'deep';
+      const registry = await start({ onUnexpectedError: () => {} });
+      const auth = registry.lookup(AuthProvider);
+      expect(auth.isLoading).toBe(false);
+      expect(auth.isLoggedIn).toBe(true);
+    });
+
+    it.each([
+      ['the session', () => vi.spyOn(AuthProvider.prototype, 'initialize').mockRejectedValue(new RangeError('too deep'))],
+      ['the theme', () => vi.spyOn(ThemeProvider.prototype, 'load').mockRejectedValue(new Error('store gone'))],
+      ['the system bars', () => vi.spyOn(p.systemUi, 'setEdgeToEdge').mockRejectedValue(new Error('no plugin'))],
+    ])('a step that throws (%s) still renders the tab shell and reports the error', async (_name, breakStep) => {
+      breakStep();
+      const errors: unknown[] = [];
+      const registry = await start({ onUnexpectedError: (e) => errors.push(e) });
+      expect(errors).toHaveLength(1);
+      expect(registry.lookup(AuthProvider).isLoggedIn).toBe(false);
+    });
+  });
+
+  it('under StrictMode the holders the registry made live as long as the root, and go with it', async () => {
+    const registry = await start({ strict: true });
+    const made = [registry.lookup(ConfigProvider), registry.lookup(DevOptionsProvider), registry.lookup(NavigationProvider)];
+    await act(async () => {});
+    expect(made.map((h) => h.disposed)).toEqual([false, false, false]);
+    act(() => running?.unmount());
+    running = null;
+    expect(made.map((h) => h.disposed)).toEqual([true, true, true]);
+    expect(registry.lookup(AuthProvider).disposed).toBe(false); // handed in, never released here
   });
 });

@@ -1,10 +1,11 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { StrictMode, useEffect, useMemo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { Navigator, NavigatorState } from './core/navigation/navigator';
+import { RouteErrorBoundary } from './core/navigation/route_error_boundary';
 import { ProviderRegistry, ProviderScope, useNotifier, useProvider, type HolderEntry } from './core/state/provider_registry';
 import { AppTheme } from './core/theme/app_theme';
 import { LayoutOverride } from './core/layout/window_class';
@@ -17,6 +18,7 @@ import { ThemeProvider, resolveBrightness } from './providers/theme_provider';
 import { WidgetLinkService } from './services/widget_link_service';
 import { ScaffoldMessenger, ScaffoldMessengerHost, rootScaffoldMessengerKey } from './views/common/app_snack_bar';
 import { LaunchGate } from './views/splash/launch_gate';
+import { routeErrorView } from './views/common/route_error_view';
 import './views/auth/link_targets';
 
 export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录';
@@ -26,17 +28,66 @@ export function sessionExpiredHandler(): void {
   rootScaffoldMessengerKey.currentState?.showPlain(SESSION_EXPIRED_TEXT);
 }
 
-/** Start-up, strictly in order: platform, session, expiry message, theme, then the root. */
-export async function main(container: HTMLElement): Promise<void> {
-  const p = initPlatform();
-  await p.systemUi.setEdgeToEdge();
-  p.systemUi.setOverlayStyle({ darkIcons: true });
+export interface StartOptions {
+  /**
+   * Hears what went wrong during start-up; start-up itself carries on. By default the error is
+   * reported as uncaught (the console, a test runner), never swallowed.
+   */
+  onUnexpectedError?: (error: unknown) => void;
+  /** Development builds run under StrictMode, so effects that are not idempotent show at once. */
+  strict?: boolean;
+}
+
+/** The running app, for whoever started it. */
+export interface RunningApp {
+  readonly registry: ProviderRegistry;
+  /** Unmounts the root, then releases the holders the registry made. */
+  unmount(): void;
+}
+
+function reportUncaught(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+  else setTimeout(() => {
+    throw error;
+  });
+}
+
+/**
+ * Start-up, strictly in order: platform, session, expiry message, theme, then the root.
+ * Every step is guarded: whatever a step throws, the root is rendered (signed out, or with the
+ * cached user), and the error is reported rather than leaving a blank page.
+ */
+export async function main(container: HTMLElement, options: StartOptions = {}): Promise<RunningApp> {
+  const report = options.onUnexpectedError ?? reportUncaught;
+  const step = async (run: () => unknown): Promise<void> => {
+    try {
+      await run();
+    } catch (e) {
+      report(e);
+    }
+  };
+  await step(async () => {
+    const p = initPlatform();
+    await p.systemUi.setEdgeToEdge();
+    p.systemUi.setOverlayStyle({ darkIcons: true });
+  });
   const auth = new AuthProvider();
-  await auth.initialize();
+  await step(() => auth.initialize());
   auth.onSessionExpired = sessionExpiredHandler;
   const theme = new ThemeProvider();
-  await theme.load();
-  createRoot(container).render(<CorvaneApp auth={auth} theme={theme} />);
+  await step(() => theme.load());
+  // The registry lives exactly as long as the root: made here, released after the unmount.
+  const registry = buildRegistry(auth, theme);
+  const root = createRoot(container);
+  const app = <CorvaneApp auth={auth} theme={theme} registry={registry} />;
+  root.render((options.strict ?? import.meta.env.DEV) ? <StrictMode>{app}</StrictMode> : app);
+  return {
+    registry,
+    unmount() {
+      root.unmount();
+      registry.dispose();
+    },
+  };
 }
 
 /** The app-wide holders, in their fixed order; the handed-in ones are never disposed here. */
@@ -65,8 +116,8 @@ export function buildRegistry(auth: AuthProvider, theme: ThemeProvider): Provide
   return new ProviderRegistry(entries);
 }
 
-export function CorvaneApp({ auth, theme }: { auth: AuthProvider; theme: ThemeProvider }) {
-  const registry = useMemo(() => buildRegistry(auth, theme), [auth, theme]);
+/** The root. It never disposes `registry`: whoever made it releases it after the unmount. */
+export function CorvaneApp({ theme, registry }: { auth: AuthProvider; theme: ThemeProvider; registry: ProviderRegistry }) {
   const navigator = useMemo(() => new NavigatorState({ builder: () => <LaunchGate />, name: 'home' }), []);
   const messenger = useMemo(() => {
     const m = new ScaffoldMessenger();
@@ -92,17 +143,17 @@ export function CorvaneApp({ auth, theme }: { auth: AuthProvider; theme: ThemePr
     };
   }, [navigator]);
 
-  useEffect(() => () => registry.dispose(), [registry]);
-
   return (
-    <ProviderScope registry={registry}>
-      <ThemedRoot theme={theme}>
-        <RouteWrapper>
-          <Navigator state={navigator} navigatorKey={WidgetLinkService.navigatorKey} />
-        </RouteWrapper>
-        <ScaffoldMessengerHost messenger={messenger} />
-      </ThemedRoot>
-    </ProviderScope>
+    <RouteErrorBoundary>
+      <ProviderScope registry={registry}>
+        <ThemedRoot theme={theme}>
+          <RouteWrapper>
+            <Navigator state={navigator} navigatorKey={WidgetLinkService.navigatorKey} errorFallback={routeErrorView} />
+          </RouteWrapper>
+          <ScaffoldMessengerHost messenger={messenger} />
+        </ThemedRoot>
+      </ProviderScope>
+    </RouteErrorBoundary>
   );
 }
 

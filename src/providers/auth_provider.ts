@@ -121,9 +121,25 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Reads the stored session and fetches the user again. Whatever goes wrong, the holder ends
+   * settled (not loading; signed out or with the cached user); an unexpected error is passed on
+   * for start-up to report.
+   */
   async initialize(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
+    try {
+      await this._initialize();
+    } finally {
+      if (this.isLoading) {
+        this.isLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  private async _initialize(): Promise<void> {
     try {
       await this.api.init();
     } catch {

@@ -4,11 +4,23 @@ import CircularProgress from '@mui/material/CircularProgress';
 
 /**
  * A page whose code loads on first use, so it stays out of the start-up bundle.
- * Shows a spinner for the moment the chunk takes to arrive.
+ * Shows a spinner for the moment the chunk takes to arrive. A failed load (offline, or a tab
+ * left open across a deploy) reaches the route's error boundary; its retry runs the import again,
+ * since React keeps a failed lazy component failed for good.
  */
 export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  const Page = lazy(async () => ({ default: await load() }));
+  const makeLazy = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (e) {
+        Page = makeLazy();
+        throw e;
+      }
+    });
+  let Page = makeLazy();
   return function LazyPage() {
+    const Current = Page;
     return (
       <Suspense
         fallback={
@@ -17,7 +29,7 @@ export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
           </Box>
         }
       >
-        <Page />
+        <Current />
       </Suspense>
     );
   };

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorState, pageRoute, useRoute } from './navigator';
+import { lazyPage } from './lazy_page';
+import { Navigator, NavigatorState, pageRoute, REPEAT_PUSH_MS, useRoute } from './navigator';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -108,5 +109,110 @@ describe('Navigator', () => {
     });
     expect(screen.getByText('page').closest('.app-route')).toHaveStyle({ visibility: 'visible' });
     expect(screen.getByText('dialog')).toBeInTheDocument();
+  });
+});
+
+describe('a repeated push', () => {
+  it.each([
+    ['the same page twice at once is one page', ['login', undefined], ['login', undefined], 0, 2],
+    ['the same page with the same arguments', ['ticket', { id: 7 }], ['ticket', { id: 7 }], 100, 2],
+    ['two tickets both open', ['ticket', { id: 7 }], ['ticket', { id: 8 }], 0, 3],
+    ['two different pages both open', ['login', undefined], ['feedback', undefined], 0, 3],
+    ['the same page after the interval opens again', ['login', undefined], ['login', undefined], REPEAT_PUSH_MS, 3],
+  ] as const)('%s', (_name, [nameA, argsA], [nameB, argsB], gap, routes) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const nav = new NavigatorState({ builder: () => 'home' });
+      void nav.push(pageRoute(() => 'a', nameA, argsA));
+      vi.advanceTimersByTime(gap);
+      void nav.push(pageRoute(() => 'b', nameB, argsB));
+      expect(nav.routes).toHaveLength(routes);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an ignored push never answers, so its follow-up does not run twice', async () => {
+    const nav = new NavigatorState({ builder: () => 'home' });
+    const followUps: string[] = [];
+    void nav.push(pageRoute(() => 'qr', 'qr_login')).then(() => followUps.push('first'));
+    void nav.push(pageRoute(() => 'qr', 'qr_login')).then(() => followUps.push('second'));
+    nav.pop();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(followUps).toEqual(['first']);
+  });
+
+  it('routes without a name are never taken for a repeat', () => {
+    const nav = new NavigatorState({ builder: () => 'home' });
+    void nav.push(pageRoute(() => 'a'));
+    void nav.push(pageRoute(() => 'a'));
+    expect(nav.routes).toHaveLength(3);
+  });
+});
+
+describe('route failures', () => {
+  function Boom(): never {
+    throw new Error('render failed');
+  }
+  const fallback = (retry: () => void) => (
+    <button type="button" onClick={retry}>
+      页面加载失败
+    </button>
+  );
+
+  it('a page that throws shows the fallback; the pages below stay', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const nav = new NavigatorState({ builder: () => <span>home</span> });
+    render(<Navigator state={nav} errorFallback={fallback} />);
+    act(() => {
+      void nav.push(pageRoute(() => <Boom />, 'boom'));
+    });
+    expect(screen.getByRole('button', { name: '页面加载失败' })).toBeInTheDocument();
+    act(() => nav.pop());
+    expect(screen.getByText('home')).toBeVisible();
+  });
+
+  it('a page whose code fails to load offers a retry that loads it again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let attempts = 0;
+    const Lazy = lazyPage(async () => {
+      attempts++;
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return () => <span>loaded</span>;
+    });
+    const nav = new NavigatorState({ builder: () => <span>home</span> });
+    render(<Navigator state={nav} errorFallback={fallback} />);
+    act(() => {
+      void nav.push(pageRoute(() => <Lazy />, 'lazy'));
+    });
+    await act(async () => {});
+    const retry = await screen.findByRole('button', { name: '页面加载失败' });
+    await act(async () => retry.click());
+    expect(await screen.findByText('loaded')).toBeInTheDocument();
+    expect(attempts).toBe(2);
+  });
+});
+
+describe('focus', () => {
+  function Page({ title }: { title: string }) {
+    return (
+      <div>
+        <h1>{title}</h1>
+        <button type="button">{`${title} action`}</button>
+      </div>
+    );
+  }
+
+  it('moves to the title of a page that comes up, and back to its opener when it closes', () => {
+    const nav = new NavigatorState({ builder: () => <Page title="首页" /> });
+    render(<Navigator state={nav} />);
+    const opener = screen.getByRole('button', { name: '首页 action' });
+    opener.focus();
+    act(() => {
+      void nav.push(pageRoute(() => <Page title="问题反馈" />, 'feedback'));
+    });
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: '问题反馈' }));
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -1,4 +1,6 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { jsonText } from '../json_read';
+import { RouteErrorBoundary, type ErrorFallback } from './route_error_boundary';
 import { ChangeNotifier } from '../state/change_notifier';
 import { useNotifier } from '../state/provider_registry';
 
@@ -12,6 +14,17 @@ export interface RouteSpec {
   name?: string;
   /** A non-opaque page leaves the route below it visible (image preview). */
   opaque?: boolean;
+  /** What the route shows (a ticket id, say); with the name it tells a repeated push from a new one. */
+  args?: unknown;
+}
+
+/** A second push of the route on top, with the same arguments, this soon after is a double tap. */
+export const REPEAT_PUSH_MS = 500;
+
+/** The text that identifies a named route with its arguments; null for a route without a name. */
+function identityOf(spec: RouteSpec): string | null {
+  if (spec.name == null) return null;
+  return `${spec.name}\u0000${jsonText(spec.args) ?? ''}`;
 }
 
 let _nextId = 1;
@@ -24,9 +37,15 @@ export class AppRoute {
   readonly content: ReactNode;
   private _resolve: (v: unknown) => void = () => {};
   readonly result: Promise<unknown>;
+  readonly identity: string | null;
+  /** When the route was pushed (ms since the epoch). */
+  readonly pushedAt = Date.now();
+  /** The control that had focus when the route was pushed; it gets focus back when the route closes. */
+  readonly opener: Element | null = typeof document === 'undefined' ? null : document.activeElement;
   isActive = true;
 
   constructor(spec: RouteSpec) {
+    this.identity = identityOf(spec);
     this.kind = spec.kind ?? 'page';
     this.name = spec.name;
     this.opaque = spec.opaque ?? this.kind === 'page';
@@ -71,7 +90,17 @@ export class NavigatorState extends ChangeNotifier {
     return this._routes.length > 1;
   }
 
+  /**
+   * Pushes a route. A push of the named route already on top, with the same arguments, within
+   * `REPEAT_PUSH_MS` is a double tap: it is ignored, and its promise never settles, so the
+   * caller's follow-up runs once, for the first push.
+   */
   push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
+    const top = this.top;
+    const identity = identityOf(spec);
+    if (identity != null && top?.isActive && top.identity === identity && Date.now() - top.pushedAt < REPEAT_PUSH_MS) {
+      return new Promise<never>(() => {});
+    }
     const route = new AppRoute(spec);
     this._routes.push(route);
     this._syncHistory();
@@ -217,7 +246,50 @@ export function useRouteVisible(): boolean {
   return useContext(RouteContext)?.visible ?? true;
 }
 
-export function Navigator({ state, navigatorKey }: { state: NavigatorState; navigatorKey?: NavigatorKey }) {
+export interface NavigatorProps {
+  state: NavigatorState;
+  navigatorKey?: NavigatorKey;
+  /** What a route shows when its content fails to load or to render; the rest of the app stays. */
+  errorFallback?: ErrorFallback;
+}
+
+function focusTitle(container: HTMLElement): void {
+  const title = container.querySelector<HTMLElement>('h1');
+  const target = title ?? container;
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+/**
+ * Focus follows the page on top: a page that comes up gets it on its title; when a page closes,
+ * the control that opened it gets it back. Dialogs and sheets manage their own focus.
+ */
+function useRouteFocus(routes: readonly AppRoute[]): void {
+  const lastTop = useRef<AppRoute | null>(null);
+  useLayoutEffect(() => {
+    const top = routes[routes.length - 1] ?? null;
+    const before = lastTop.current;
+    lastTop.current = top;
+    if (!top || top === before || before === null) return;
+    const closed = !routes.includes(before);
+    if (!closed) {
+      if (top.kind !== 'page') return;
+      const el = document.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`);
+      if (el) focusTitle(el);
+      return;
+    }
+    if (before.kind !== 'page') return;
+    const opener = before.opener;
+    if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) {
+      opener.focus({ preventScroll: true });
+    } else if (top.kind === 'page') {
+      const el = document.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`);
+      if (el && !el.contains(document.activeElement)) focusTitle(el);
+    }
+  });
+}
+
+export function Navigator({ state, navigatorKey, errorFallback }: NavigatorProps) {
   useNotifier(state);
   useEffect(() => {
     if (!navigatorKey) return;
@@ -227,6 +299,7 @@ export function Navigator({ state, navigatorKey }: { state: NavigatorState; navi
     };
   }, [state, navigatorKey]);
   const routes = state.routes;
+  useRouteFocus(routes);
   // A route is hidden once any opaque route stands above it.
   let coveredFrom = routes.length;
   for (let i = routes.length - 1; i >= 0; i--) {
@@ -239,12 +312,14 @@ export function Navigator({ state, navigatorKey }: { state: NavigatorState; navi
     <>
       {routes.map((route, i) => {
         const visible = i >= coveredFrom;
+        const content = <RouteErrorBoundary fallback={errorFallback}>{route.content}</RouteErrorBoundary>;
         return (
           <RouteContext.Provider key={route.id} value={{ navigator: state, route, visible }}>
             {route.kind === 'page' ? (
               <div
                 className="app-route"
                 data-route={route.name}
+                data-route-id={route.id}
                 aria-hidden={visible ? undefined : true}
                 // Covered pages stay mounted with their state, out of sight and out of reach.
                 style={{
@@ -259,10 +334,10 @@ export function Navigator({ state, navigatorKey }: { state: NavigatorState; navi
                 }}
                 {...(visible ? {} : { inert: true })}
               >
-                {route.content}
+                {content}
               </div>
             ) : (
-              route.content
+              content
             )}
           </RouteContext.Provider>
         );
@@ -271,7 +346,7 @@ export function Navigator({ state, navigatorKey }: { state: NavigatorState; navi
   );
 }
 
-/** Pushes a full-screen page. */
-export function pageRoute(builder: () => ReactNode, name?: string): RouteSpec {
-  return { kind: 'page', builder, name };
+/** Pushes a full-screen page; `args` names what it shows, for telling a double tap from a new page. */
+export function pageRoute(builder: () => ReactNode, name?: string, args?: unknown): RouteSpec {
+  return { kind: 'page', builder, name, args };
 }
