@@ -91,6 +91,17 @@ describe('WidgetLinkService', () => {
     expect(messages).toEqual([]);
   });
 
+  it('two links to two tickets open both; the same ticket twice in a row opens once', async () => {
+    session = { isLoggedIn: true, isTechnician: false };
+    WidgetLinkService.targets.ticketDetail = async (id: string) => () => `ticket ${id}`;
+    WidgetLinkService.init();
+    for (const id of ['7', '8', '8']) {
+      p.widgets.emit(`mendoapp://widget/ticket?id=${id}`);
+      await flushFrame();
+    }
+    expect(nav.routes.map((r) => String(r.content))).toEqual(['null', 'ticket 7', 'ticket 8']);
+  });
+
   it('handles only the last of two links that arrive before one frame', async () => {
     WidgetLinkService.init();
     session = { isLoggedIn: true, isTechnician: false };

@@ -70,31 +70,32 @@ export class WidgetLinkService {
     if (!auth || !WidgetLinkService.navigatorKey.currentState) return;
     switch (parsed.path) {
       case '/scan':
-        if (!auth.isLoggedIn) return WidgetLinkService._push(WidgetLinkService.targets.login);
+        if (!auth.isLoggedIn) return WidgetLinkService._push(WidgetLinkService.targets.login, 'login');
         if (!auth.isTechnician) return WidgetLinkService._message('扫码接单仅对技术员开放');
-        return WidgetLinkService._push(WidgetLinkService.targets.scanGive);
+        return WidgetLinkService._push(WidgetLinkService.targets.scanGive, 'scan_give');
       case '/ticket': {
-        if (!auth.isLoggedIn) return WidgetLinkService._push(WidgetLinkService.targets.login);
+        if (!auth.isLoggedIn) return WidgetLinkService._push(WidgetLinkService.targets.login, 'login');
         const id = parsed.query.get('id') ?? '';
         if (id === '') return WidgetLinkService._message('工单信息无效');
         const find = WidgetLinkService.targets.ticketDetail;
         if (!find) return;
         const page = await find(id);
         if (!page) return WidgetLinkService._message('工单不存在或加载失败');
-        return WidgetLinkService._push(page);
+        return WidgetLinkService._push(page, 'ticket_detail', { id });
       }
       case '/report':
-        if (!auth.isLoggedIn) return WidgetLinkService._push(WidgetLinkService.targets.login);
-        return WidgetLinkService._push(WidgetLinkService.targets.repairTerms);
+        if (!auth.isLoggedIn) return WidgetLinkService._push(WidgetLinkService.targets.login, 'login');
+        return WidgetLinkService._push(WidgetLinkService.targets.repairTerms, 'repair_terms');
       default:
         return;
     }
   }
 
-  private static _push(builder: (() => ReactNode) | undefined): void {
+  /** Named like the app's own pushes, so a link that repeats a tap just made opens nothing more. */
+  private static _push(builder: (() => ReactNode) | undefined, name: string, args?: unknown): void {
     const nav = WidgetLinkService.navigatorKey.currentState;
     if (!builder || !nav) return;
-    void nav.push(pageRoute(builder));
+    void nav.push(pageRoute(builder, name, args));
   }
 
   private static _message(text: string): void {

@@ -20,10 +20,11 @@ import { platform } from '../../platform';
 import { AuthProvider } from '../../providers/auth_provider';
 import { SnackBarType, scaffoldMessengerOf, showAppSnackBar } from '../common/app_snack_bar';
 import { showConfirmDialog } from '../common/confirm_dialog';
-import { assetUrl } from '../common/floating_mascot';
+import { assetUrl } from '../../core/asset_url';
 import { ensurePrivacyAgreed } from './privacy_consent';
 import { lazyPage } from '../../core/navigation/lazy_page';
-import { AuthPageFrame, BusyButton, SmsCodeFields, SmsFormState, firstGrapheme } from './sms_code_fields';
+import { firstGrapheme } from '../../core/text/graphemes';
+import { AuthPageFrame, BusyButton, SmsCodeFields, SmsFormState } from './sms_code_fields';
 
 const QrLoginPage = lazyPage(() => import('./qr_login_page').then((m) => m.QrLoginPage));
 const RegisterPage = lazyPage(() => import('./register_page').then((m) => m.RegisterPage));

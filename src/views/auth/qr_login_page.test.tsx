@@ -65,6 +65,9 @@ describe('QrLoginPage', () => {
     await open();
     expect(screen.getByText('扫码登录')).toBeInTheDocument();
     expect(statusText()).toBe(waiting(120));
+    // Screen readers hear what the code is and each change of the status line.
+    expect(screen.getByRole('img', { name: '登录二维码' })).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveAttribute('aria-live', 'polite');
     await advance(1000);
     expect(statusText()).toBe(waiting(119));
     await advance(118_000);

@@ -213,7 +213,7 @@ export function QrLoginPage() {
               sx={{ position: 'relative', bgcolor: '#FFFFFF', border: 1, borderColor: 'divider', borderRadius: '12px', p: '16px' }}
             >
               {s.session ? (
-                <QrCodeView data={s.session.qrPayload} size={CODE_SIZE} finderColor="#000000" moduleColor="#000000" />
+                <QrCodeView data={s.session.qrPayload} size={CODE_SIZE} finderColor="#000000" moduleColor="#000000" label="登录二维码" />
               ) : (
                 <Box sx={{ width: CODE_SIZE, height: CODE_SIZE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                   <CircularProgress />
@@ -261,7 +261,7 @@ export function QrLoginPage() {
               {s.scanned && s.status === QrPollStatus.pending && !s.signingIn && (
                 <CheckCircle data-testid="qr-scanned-check" sx={{ fontSize: 18, color: Palette.green }} />
               )}
-              <Typography data-testid="qr-status" sx={{ fontSize: '0.875rem', fontWeight: 600, color: statusColor }}>
+              <Typography data-testid="qr-status" role="status" aria-live="polite" sx={{ fontSize: '0.875rem', fontWeight: 600, color: statusColor }}>
                 {s._statusText}
               </Typography>
             </Box>

@@ -13,9 +13,10 @@ import { ScreenState, useScreenState } from '../../core/state/screen_state';
 import { Palette } from '../../core/theme/palette';
 import { AuthProvider } from '../../providers/auth_provider';
 import { SnackBarType, showAppSnackBar } from '../common/app_snack_bar';
-import { assetUrl } from '../common/floating_mascot';
+import { assetUrl } from '../../core/asset_url';
 import { ensurePrivacyAgreed } from './privacy_consent';
-import { AuthPageFrame, BusyButton, SmsCodeFields, SmsFormState, graphemes, limitGraphemes, replyMessageOf } from './sms_code_fields';
+import { graphemes, limitGraphemes } from '../../core/text/graphemes';
+import { AuthPageFrame, BusyButton, SmsCodeFields, SmsFormState, replyMessageOf } from './sms_code_fields';
 
 /** The campuses of the profile form, in their order; the choice's text is what is saved. */
 export const CAMPUSES = ['松园', '竹园', '梅园'] as const;

@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { disposeApp, renderApp } from '../../test_utils/render_app';
 import { LoginPage } from './login_page';
-import { SmsFormState, firstGrapheme, limitGraphemes, phoneInput, sendButtonLabel } from './sms_code_fields';
+import { firstGrapheme, limitGraphemes } from '../../core/text/graphemes';
+import { SmsFormState, phoneInput, sendButtonLabel } from './sms_code_fields';
 
 afterEach(() => disposeApp());
 

@@ -31,6 +31,7 @@ export async function showConfirmDialog(
   const answer = await nav.push<boolean>({
     kind: 'dialog',
     name: 'confirm_dialog',
+    args: { message, title },
     builder: () => <_ConfirmDialog message={message} title={title} confirmText={confirmText} danger={danger} />,
   });
   return answer === true;

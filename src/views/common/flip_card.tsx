@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import useMediaQuery from '@mui/material/useMediaQuery';
+import { usePrefersReducedMotion } from '../../core/layout/reduced_motion';
 
 const FLIP_MS = 500;
 
@@ -17,10 +17,6 @@ export function flipPose(c: number): { angle: number; scale: number; showBack: b
 
 type Status = 'dismissed' | 'forward' | 'completed' | 'reverse';
 
-/** True when the user asked the platform to reduce motion. */
-export function usePrefersReducedMotion(): boolean {
-  return useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
-}
 
 /**
  * A card that turns over on a tap. A tap mid-turn turns it back; `onFlip` hears of each change of
@@ -91,7 +87,13 @@ export function FlipCard({ front, back, onFlip }: { front: ReactNode; back: Reac
       data-side={showBack ? 'back' : 'front'}
       onClick={toggle}
       onKeyDown={onKeyDown}
-      sx={{ cursor: 'pointer', transformOrigin: 'center', outline: 'none' }}
+      sx={{
+        cursor: 'pointer',
+        transformOrigin: 'center',
+        borderRadius: '12px',
+        '&:focus': { outline: 'none' },
+        '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '2px' },
+      }}
       style={{ transform }}
     >
       {showBack ? <Box sx={{ transform: reduced ? undefined : 'rotateY(180deg)' }}>{back}</Box> : front}

@@ -2,7 +2,8 @@ import { cloneElement, isValidElement, useState, type ComponentType, type ReactE
 import Box from '@mui/material/Box';
 import { keyframes, type SxProps, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { usePrefersReducedMotion } from './flip_card';
+import { assetUrl } from '../../core/asset_url';
+import { usePrefersReducedMotion } from '../../core/layout/reduced_motion';
 import { PopIn } from './pop_in';
 
 /** An icon as callers hand it over: an icon component, or an icon element already made. */
@@ -21,11 +22,6 @@ export function AppIcon({ icon, sx }: { icon: IconLike; sx: SxProps<Theme> }) {
 /** The quiet look of placeholder icons: size 64, secondary text colour at half opacity. */
 export const placeholderIconSx: SxProps<Theme> = { fontSize: 64, color: 'text.secondary', opacity: 0.5 };
 
-/** Asset paths are relative to the app's base, wherever the app is served from. */
-export function assetUrl(asset: string): string {
-  if (/^([a-z][a-z0-9+.-]*:|\/)/i.test(asset)) return asset;
-  return `${import.meta.env.BASE_URL}${asset}`;
-}
 
 const bob = keyframes`
   from { transform: translateY(-4px); }

@@ -25,7 +25,7 @@ export function clampPan(offset: number, scale: number, extent: number): number 
 export function showImagePreview(navigator: NavigatorState | null | undefined, url: string): void {
   const nav = navigator ?? rootNavigatorKey.currentState;
   if (!nav) return;
-  void nav.push({ kind: 'page', opaque: false, name: 'image_preview', builder: () => <_ImagePreviewPage url={url} /> });
+  void nav.push({ kind: 'page', opaque: false, name: 'image_preview', args: url, builder: () => <_ImagePreviewPage url={url} /> });
 }
 
 const fadeIn = keyframes`

@@ -13,6 +13,8 @@ export interface QrCodeViewProps {
   padding?: number;
   background?: string;
   errorCorrectionLevel?: QRCodeErrorCorrectionLevel;
+  /** What the code is, for screen readers. */
+  label?: string;
 }
 
 interface Paths {
@@ -59,6 +61,7 @@ export function QrCodeView({
   padding = 0,
   background = 'transparent',
   errorCorrectionLevel = 'M',
+  label,
 }: QrCodeViewProps) {
   const paths = useMemo(() => qrPaths(data, errorCorrectionLevel), [data, errorCorrectionLevel]);
   const inner = Math.max(0, size - 2 * padding);
@@ -68,6 +71,7 @@ export function QrCodeView({
       height={size}
       viewBox={`0 0 ${size} ${size}`}
       role="img"
+      aria-label={label}
       data-testid="qr-code"
       style={{ display: 'block', background }}
     >

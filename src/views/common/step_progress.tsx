@@ -3,7 +3,7 @@ import { alpha, keyframes } from '@mui/material/styles';
 import CheckIcon from '@mui/icons-material/Check';
 import FiberManualRecord from '@mui/icons-material/FiberManualRecord';
 import { Palette } from '../../core/theme/palette';
-import { usePrefersReducedMotion } from './flip_card';
+import { usePrefersReducedMotion } from '../../core/layout/reduced_motion';
 
 export type StepLook = 'failed' | 'reached' | 'pending';
 
