@@ -1,28 +1,11 @@
-import type SvgIcon from '@mui/material/SvgIcon';
-import Assignment from '@mui/icons-material/Assignment';
-import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
-import BuildCircle from '@mui/icons-material/BuildCircle';
-import BuildCircleOutlined from '@mui/icons-material/BuildCircleOutlined';
-import ConfirmationNumber from '@mui/icons-material/ConfirmationNumber';
-import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
-import HomeOutlined from '@mui/icons-material/HomeOutlined';
-import HomeRepairService from '@mui/icons-material/HomeRepairService';
-import HomeRepairServiceOutlined from '@mui/icons-material/HomeRepairServiceOutlined';
-import HomeRounded from '@mui/icons-material/HomeRounded';
-import Person from '@mui/icons-material/Person';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { isJsonObject } from '../core/json_read';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { platform } from '../platform';
 
-export type TabIcon = typeof SvgIcon;
-
-/** One main tab. Only its visibility is the user's; everything else is built in. */
+/** One main tab, as plain data: the shell draws its icon. Only its visibility is the user's. */
 export class NavTabItem {
   readonly id: string;
   readonly label: string;
-  readonly icon: TabIcon;
-  readonly activeIcon: TabIcon;
   readonly fixed: boolean;
   readonly technicianOnly: boolean;
   readonly isVisible: boolean;
@@ -30,16 +13,12 @@ export class NavTabItem {
   constructor(f: {
     id: string;
     label: string;
-    icon: TabIcon;
-    activeIcon: TabIcon;
     fixed?: boolean;
     technicianOnly?: boolean;
     isVisible?: boolean;
   }) {
     this.id = f.id;
     this.label = f.label;
-    this.icon = f.icon;
-    this.activeIcon = f.activeIcon;
     this.fixed = f.fixed ?? false;
     this.technicianOnly = f.technicianOnly ?? false;
     this.isVisible = f.isVisible ?? true;
@@ -63,24 +42,12 @@ export class NavigationProvider extends ChangeNotifier {
 
   _createDefaultItems(): NavTabItem[] {
     return [
-      new NavTabItem({ id: 'home', label: '首页', icon: HomeOutlined, activeIcon: HomeRounded, fixed: true }),
-      new NavTabItem({
-        id: 'plaza',
-        label: '接单广场',
-        icon: AssignmentOutlined,
-        activeIcon: Assignment,
-        technicianOnly: true,
-      }),
-      new NavTabItem({ id: 'overhaul', label: '大修', icon: BuildCircleOutlined, activeIcon: BuildCircle }),
-      new NavTabItem({ id: 'toolbox', label: '工具箱', icon: HomeRepairServiceOutlined, activeIcon: HomeRepairService }),
-      new NavTabItem({
-        id: 'activity',
-        label: '活动',
-        icon: ConfirmationNumberOutlined,
-        activeIcon: ConfirmationNumber,
-        isVisible: false,
-      }),
-      new NavTabItem({ id: 'profile', label: '我的', icon: PersonOutlined, activeIcon: Person, fixed: true }),
+      new NavTabItem({ id: 'home', label: '首页', fixed: true }),
+      new NavTabItem({ id: 'plaza', label: '接单广场', technicianOnly: true }),
+      new NavTabItem({ id: 'overhaul', label: '大修' }),
+      new NavTabItem({ id: 'toolbox', label: '工具箱' }),
+      new NavTabItem({ id: 'activity', label: '活动', isVisible: false }),
+      new NavTabItem({ id: 'profile', label: '我的', fixed: true }),
     ];
   }
 

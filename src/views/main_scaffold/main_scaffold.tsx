@@ -11,6 +11,7 @@ import { Palette, primaryAlpha } from '../../core/theme/palette';
 import { platform } from '../../platform';
 import { AuthProvider } from '../../providers/auth_provider';
 import { NavigationProvider, type NavTabItem } from '../../providers/navigation_provider';
+import { tabIcon } from './tab_icons';
 import { tabPages } from './tab_pages';
 
 /** The live shell's switch operation, or null when no shell is on screen. */
@@ -150,7 +151,7 @@ function KeptPage({ active, tabId, children }: { active: boolean; tabId: string;
 
 /** The tab's icon on its selection indicator (primary blue at 15 % when selected). */
 function TabIcon({ tab, selected }: { tab: NavTabItem; selected: boolean }) {
-  const Icon = selected ? tab.activeIcon : tab.icon;
+  const Icon = tabIcon(tab.id, selected);
   return (
     <Box
       component="span"

@@ -3,10 +3,11 @@ import Box from '@mui/material/Box';
 import { EmptyState } from '../common/empty_state';
 import { ProfilePage } from '../profile/profile_page';
 import type { NavTabItem } from '../../providers/navigation_provider';
+import { tabIcon } from './tab_icons';
 
 /** A tab whose screens have not been built yet: its label on an empty page. */
 function PendingTabPage({ tab }: { tab: NavTabItem }) {
-  const Icon = tab.icon;
+  const Icon = tabIcon(tab.id, false);
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <EmptyState icon={<Icon sx={{ fontSize: 64 }} />} title={tab.label} />
