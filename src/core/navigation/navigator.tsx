@@ -260,22 +260,42 @@ function focusTitle(container: HTMLElement): void {
   target.focus({ preventScroll: true });
 }
 
+/** A page whose code is still loading has no title yet: focus moves to it when it appears. */
+function focusTitleWhenShown(container: HTMLElement): () => void {
+  focusTitle(container);
+  if (container.querySelector('h1')) return () => {};
+  const observer = new MutationObserver(() => {
+    const title = container.querySelector('h1');
+    if (!title) return;
+    observer.disconnect();
+    const active = document.activeElement;
+    // Only while nobody has put focus somewhere on purpose.
+    if (active === container || active === document.body || active === null || !active.isConnected) focusTitle(container);
+  });
+  observer.observe(container, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
 /**
  * Focus follows the page on top: a page that comes up gets it on its title; when a page closes,
  * the control that opened it gets it back. Dialogs and sheets manage their own focus.
  */
 function useRouteFocus(routes: readonly AppRoute[]): void {
   const lastTop = useRef<AppRoute | null>(null);
+  const stopWatching = useRef<() => void>(() => {});
+  useEffect(() => () => stopWatching.current(), []);
   useLayoutEffect(() => {
     const top = routes[routes.length - 1] ?? null;
     const before = lastTop.current;
     lastTop.current = top;
     if (!top || top === before || before === null) return;
+    stopWatching.current();
+    stopWatching.current = () => {};
     const closed = !routes.includes(before);
     if (!closed) {
       if (top.kind !== 'page') return;
       const el = document.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`);
-      if (el) focusTitle(el);
+      if (el) stopWatching.current = focusTitleWhenShown(el);
       return;
     }
     if (before.kind !== 'page') return;
