@@ -1,5 +1,8 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// Effects run twice, as in development builds, so a first load or poll that is not idempotent shows here.
+configure({ reactStrictMode: true });
 
 afterEach(() => cleanup());
