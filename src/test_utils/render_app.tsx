@@ -6,7 +6,6 @@
 import type { ReactNode } from 'react';
 import { act, render, within, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { vi } from 'vitest';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { Navigator, NavigatorState, pageRoute } from '../core/navigation/navigator';
 import { rootNavigatorKey } from '../core/navigation/root_navigator';
@@ -247,8 +246,8 @@ export function renderApp(options: RenderAppOptions = {}): AppHarness {
   };
 
   const pageResult = options.page ? push(options.page, options.pageName ?? 'page') : undefined;
-  // With fake timers the delay would never pass on its own.
-  const user = userEvent.setup({ advanceTimers: (ms) => (vi.isFakeTimers() ? vi.advanceTimersByTime(ms) : undefined) });
+  // No pause between events: fast on a loaded machine, and nothing waits on fake timers.
+  const user = userEvent.setup({ delay: null });
 
   return {
     ...result,

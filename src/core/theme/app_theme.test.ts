@@ -1,5 +1,10 @@
+import { alpha, decomposeColor, getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { AppShadow, AppTheme } from './app_theme';
+import { primaryAlpha } from './palette';
+import { SEED } from './seed_scheme';
+
+const SEED_HEX = '#' + (SEED & 0xffffff).toString(16).toUpperCase().padStart(6, '0');
 
 describe('ticket status vocabulary', () => {
   it.each([
@@ -23,14 +28,22 @@ describe('ticket status vocabulary', () => {
 
 describe('themes', () => {
   it.each([
-    ['light', AppTheme.lightTheme, '#F7F8FA', '#FFFFFF'],
-    ['dark', AppTheme.darkTheme, '#121212', '#1F1F1F'],
-  ] as const)('%s theme', (mode, theme, page, paper) => {
-    expect(theme.palette.mode).toBe(mode);
-    expect(theme.palette.primary.main).toBe('#4187F2');
-    expect(theme.palette.primary.contrastText).toBe('#FFFFFF');
-    expect(theme.palette.background.default).toBe(page);
-    expect(theme.palette.background.paper).toBe(paper);
+    ['light', AppTheme.lightTheme],
+    ['dark', AppTheme.darkTheme],
+  ] as const)('%s theme: the seed as primary, every text readable on pages and cards', (mode, theme) => {
+    const p = theme.palette;
+    expect(p.mode).toBe(mode);
+    // Pinned to the seed itself; the tonal-spot primary of the dark scheme would be a paler blue.
+    expect(p.primary.main).toBe(SEED_HEX);
+    expect(p.background.paper).not.toBe(p.background.default);
+    // WCAG AA: 4.5 for text; 3 for the white label on the fixed brand blue (large, bold button text).
+    for (const bg of [p.background.default, p.background.paper]) {
+      expect(getContrastRatio(p.text.primary, bg)).toBeGreaterThanOrEqual(4.5);
+      expect(getContrastRatio(p.text.secondary, bg)).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(getContrastRatio(p.secondary.contrastText, p.secondary.main)).toBeGreaterThanOrEqual(4.5);
+    expect(getContrastRatio(p.error.contrastText, p.error.main)).toBeGreaterThanOrEqual(4.5);
+    expect(getContrastRatio(p.primary.contrastText, p.primary.main)).toBeGreaterThanOrEqual(3);
   });
 
   it('sizes text in rem so the root font size carries the user text scale', () => {
@@ -48,7 +61,10 @@ describe('themes', () => {
     expect(light).not.toBe(dark);
   });
 
-  it('glow is primary blue at 30 %, blur 12, 6 down', () => {
-    expect(AppShadow.glow).toBe('0 6px 12px rgba(65,135,242,0.3)');
+  it('the glow and the shades of blue are the primary, so they follow it', () => {
+    const rgba = (c: string) => decomposeColor(c).values;
+    const glow = /rgba\([^)]*\)/.exec(AppShadow.glow)?.[0] ?? '';
+    expect(rgba(glow)).toEqual(rgba(alpha(AppTheme.lightTheme.palette.primary.main, 0.3)));
+    expect(rgba(primaryAlpha(0.12))).toEqual(rgba(alpha(AppTheme.lightTheme.palette.primary.main, 0.12)));
   });
 });

@@ -11,6 +11,7 @@ import {
   testAccount,
   type AppHarness,
 } from '../../test_utils/render_app';
+import { fillField } from '../../test_utils/fill_field';
 import { LoginPage, _LoginPageState } from './login_page';
 
 const SEND = '/v1/user/phonesend';
@@ -32,12 +33,12 @@ async function openLogin(setup?: (app: AppHarness) => Promise<void> | void): Pro
 
 const agree = (app: AppHarness) => app.platform.kv.setBool('privacy_agreed', true);
 const sendButton = () => screen.getByRole('button', { name: /^(发送|正在发送|\d+s)$/ });
-const typePhone = (app: AppHarness, phone: string) => app.user.type(screen.getByTestId('phone-field'), phone);
+const typePhone = (phone: string) => fillField(screen.getByTestId('phone-field'), phone);
 
 describe('input checks', () => {
   it('"发送" with a 10-digit phone shows the format error and sends nothing', async () => {
     const app = await openLogin();
-    await typePhone(app, '1380013800');
+    typePhone('1380013800');
     await app.user.click(sendButton());
     expect(app.messenger.shown).toEqual([{ text: '请输入正确的11位手机号码', type: 'error' }]);
     expect(app.api.callsTo(SEND)).toHaveLength(0);
@@ -53,15 +54,15 @@ describe('input checks', () => {
 
   it('a phone without a code asks for the code', async () => {
     const app = await openLogin();
-    await typePhone(app, '13800138000');
+    typePhone('13800138000');
     await app.user.click(screen.getByRole('button', { name: '验证码登录' }));
     expect(app.messenger.shown).toEqual([{ text: '请输入短信验证码', type: 'error' }]);
   });
 
   it('sign-in does not check the phone format: a 10-digit phone goes on to the consent', async () => {
     const app = await openLogin();
-    await typePhone(app, '1380013800');
-    await app.user.type(screen.getByTestId('code-field'), '1234');
+    typePhone('1380013800');
+    fillField(screen.getByTestId('code-field'), '1234');
     await app.user.click(screen.getByRole('button', { name: '验证码登录' }));
     expect(await screen.findByRole('dialog', { name: '隐私保护声明' })).toBeInTheDocument();
   });
@@ -75,7 +76,7 @@ describe('sending a code', () => {
   ])('%s', async (_label, reply, bar) => {
     const app = await openLogin();
     app.api.on(SEND, reply);
-    await typePhone(app, ' 13800138000');
+    typePhone(' 13800138000');
     await app.user.click(sendButton());
     await waitFor(() => expect(app.messenger.shown).toEqual([bar]));
     expect(app.api.callsTo(SEND)[0]?.body).toEqual({ phone: '13800138000' });
@@ -85,7 +86,7 @@ describe('sending a code', () => {
     const app = await openLogin();
     const reply = deferred<ApiResponse>();
     app.api.on(SEND, () => reply.promise);
-    await typePhone(app, '13800138000');
+    typePhone('13800138000');
     fireEvent.click(sendButton());
     fireEvent.click(sendButton());
     expect(app.api.callsTo(SEND)).toHaveLength(1);
@@ -140,8 +141,8 @@ describe('signing in', () => {
   it('a good code signs in, says so and closes the page', async () => {
     const app = await openLogin(agree);
     app.api.on(LOGIN, okReply({ access_token: 'tok-1' })).on(USER, okReply({ uid: '7', phone: '13800138000', nickname: '小明' }));
-    await typePhone(app, '13800138000');
-    await app.user.type(screen.getByTestId('code-field'), ' 1234 ');
+    typePhone('13800138000');
+    fillField(screen.getByTestId('code-field'), ' 1234 ');
     await app.user.click(screen.getByRole('button', { name: '验证码登录' }));
     await waitFor(() => expect(app.routeNames()).toEqual(['home']));
     expect(app.api.callsTo(LOGIN)[0]?.body).toEqual({ phone: '13800138000', code: '1234' });
@@ -152,8 +153,8 @@ describe('signing in', () => {
   it('a refused code keeps the page and its input', async () => {
     const app = await openLogin(agree);
     app.api.on(LOGIN, failReply('验证码错误'));
-    await typePhone(app, '13800138000');
-    await app.user.type(screen.getByTestId('code-field'), '0000');
+    typePhone('13800138000');
+    fillField(screen.getByTestId('code-field'), '0000');
     await app.user.click(screen.getByRole('button', { name: '验证码登录' }));
     await waitFor(() => expect(app.messenger.shown).toEqual([{ text: '验证码错误或登录失败', type: 'error' }]));
     expect(app.routeNames()).toEqual(['home', 'login']);
@@ -162,8 +163,8 @@ describe('signing in', () => {
 
   it('a refused consent sends nothing', async () => {
     const app = await openLogin();
-    await typePhone(app, '13800138000');
-    await app.user.type(screen.getByTestId('code-field'), '1234');
+    typePhone('13800138000');
+    fillField(screen.getByTestId('code-field'), '1234');
     await app.user.click(screen.getByRole('button', { name: '验证码登录' }));
     await app.user.click(await screen.findByRole('button', { name: '不同意' }));
     await waitFor(() => expect(app.messenger.texts()).toEqual(['需同意隐私声明后才能登录使用报修功能']));

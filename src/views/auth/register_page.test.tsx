@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { disposeApp, failReply, okReply, renderApp, signIn, testUser, type AppHarness } from '../../test_utils/render_app';
+import { fillField } from '../../test_utils/fill_field';
 import { LoginPage } from './login_page';
 import { CompleteProfilePage, _CompleteProfilePageState } from './register_page';
 
@@ -22,8 +23,8 @@ async function openRegister({ agreed = true } = {}): Promise<AppHarness> {
 }
 
 async function fillAndRegister(app: AppHarness, phone = '13800138000', code = '123456'): Promise<void> {
-  await app.user.type(app.top().getByTestId('phone-field'), phone);
-  await app.user.type(app.top().getByTestId('code-field'), code);
+  fillField(app.top().getByTestId('phone-field'), phone);
+  fillField(app.top().getByTestId('code-field'), code);
   await app.user.click(screen.getByRole('button', { name: '注册并登录' }));
 }
 
@@ -54,7 +55,7 @@ describe('registering', () => {
     expect(app.messenger.shown).toEqual([{ text: '注册成功！', type: 'success' }]);
     expect(screen.getByRole('combobox')).toHaveTextContent('竹园');
 
-    await app.user.type(app.top().getByTestId('nickname-field'), '  小红 ');
+    fillField(app.top().getByTestId('nickname-field'), '  小红 ');
     await app.user.click(screen.getByRole('button', { name: '保存并进入' }));
     await waitFor(() => expect(app.routeNames()).toEqual(['home']));
     expect(app.api.callsTo(SET_USER)[0]?.body).toEqual({ id: '42', campus: '竹园', avatar: '', nickname: '小红' });
@@ -84,7 +85,7 @@ describe('registering', () => {
   it('the code comes from the registration endpoint', async () => {
     const app = await openRegister();
     app.api.on(REG_SEND, okReply());
-    await app.user.type(app.top().getByTestId('phone-field'), '13800138000');
+    fillField(app.top().getByTestId('phone-field'), '13800138000');
     await app.user.click(screen.getByRole('button', { name: '发送' }));
     await waitFor(() => expect(app.messenger.texts()).toEqual(['验证码已发送，请注意查收']));
     expect(app.api.callsTo(REG_SEND)[0]?.body).toEqual({ phone: '13800138000' });
@@ -127,7 +128,7 @@ describe('completing the profile', () => {
 
   it('a nickname of spaces is refused and nothing is saved', async () => {
     const app = await openProfile();
-    await app.user.type(app.top().getByTestId('nickname-field'), '   ');
+    fillField(app.top().getByTestId('nickname-field'), '   ');
     await app.user.click(screen.getByRole('button', { name: '保存并进入' }));
     expect(app.messenger.shown).toEqual([{ text: '昵称不能为空', type: 'error' }]);
     expect(app.api.calls).toHaveLength(0);
@@ -145,7 +146,7 @@ describe('completing the profile', () => {
   it('a failed save is reported and the user is let in all the same', async () => {
     const app = await openProfile();
     app.api.on(SET_USER, failReply('服务器错误'));
-    await app.user.type(app.top().getByTestId('nickname-field'), '小红');
+    fillField(app.top().getByTestId('nickname-field'), '小红');
     await app.user.click(screen.getByRole('button', { name: '保存并进入' }));
     await waitFor(() => expect(app.routeNames()).toEqual(['home']));
     expect(app.messenger.shown).toEqual([{ text: '保存失败，请稍后可在设置中修改', type: 'error' }]);
@@ -163,7 +164,7 @@ describe('completing the profile', () => {
 
   it('the nickname takes at most 20 characters', async () => {
     const app = await openProfile();
-    await app.user.type(app.top().getByTestId('nickname-field'), '一二三四五六七八九十一二三四五六七八九十多余');
+    fillField(app.top().getByTestId('nickname-field'), '一二三四五六七八九十一二三四五六七八九十多余');
     expect(app.top().getByTestId('nickname-field')).toHaveValue('一二三四五六七八九十一二三四五六七八九十');
     expect(screen.getByText('20/20')).toBeInTheDocument();
   });

@@ -6,6 +6,8 @@ import { rootNavigatorKey } from '../../core/navigation/root_navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import { showConfirmDialog, showRootConfirmDialog } from './confirm_dialog';
 
+const user = userEvent.setup({ delay: null });
+
 describe('showConfirmDialog', () => {
   let fake: FakePlatform;
   let nav: NavigatorState;
@@ -40,7 +42,7 @@ describe('showConfirmDialog', () => {
     ['取消', false],
   ])('%s answers %s and closes the dialog', async (_label, expected) => {
     const answer = ask(false, '删除');
-    await userEvent.click(await screen.findByRole('button', { name: expected ? '删除' : '取消' }));
+    await user.click(await screen.findByRole('button', { name: expected ? '删除' : '取消' }));
     await expect(answer).resolves.toBe(expected);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(nav.routes).toHaveLength(1);
@@ -51,14 +53,14 @@ describe('showConfirmDialog', () => {
     await screen.findByRole('dialog');
     const container = document.querySelector('.MuiDialog-container');
     expect(container).not.toBeNull();
-    await userEvent.click(container as HTMLElement);
+    await user.click(container as HTMLElement);
     await expect(answer).resolves.toBe(false);
   });
 
   it('Escape and the back action answer false', async () => {
     const first = ask();
     await screen.findByRole('dialog');
-    await userEvent.keyboard('{Escape}');
+    await user.keyboard('{Escape}');
     await expect(first).resolves.toBe(false);
 
     const second = ask();
@@ -72,7 +74,7 @@ describe('showConfirmDialog', () => {
     expect(fake.haptics.played).toEqual(['heavy']);
     const confirm = await screen.findByRole('button', { name: '确定' });
     expect(confirm).toHaveStyle({ backgroundColor: 'rgb(218, 50, 49)' });
-    await userEvent.click(screen.getByRole('button', { name: '取消' }));
+    await user.click(screen.getByRole('button', { name: '取消' }));
     await expect(answer).resolves.toBe(false);
     expect(fake.haptics.played).toEqual(['heavy']);
   });
@@ -88,7 +90,7 @@ describe('showConfirmDialog', () => {
     act(() => {
       answer = showRootConfirmDialog('确定退出？', '退出登录');
     });
-    await userEvent.click(await screen.findByRole('button', { name: '确定' }));
+    await user.click(await screen.findByRole('button', { name: '确定' }));
     await expect(answer).resolves.toBe(true);
   });
 

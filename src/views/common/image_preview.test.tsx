@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { Navigator, NavigatorState } from '../../core/navigation/navigator';
 import { clampPan, clampZoom, showImagePreview } from './image_preview';
 
+const user = userEvent.setup({ delay: null });
+
 function open(url: string) {
   const nav = new NavigatorState({ builder: () => <div>home</div>, name: 'home' });
   const view = render(<Navigator state={nav} />);
@@ -32,7 +34,7 @@ describe('showImagePreview', () => {
     fireEvent.error(container.querySelector('img')!);
     expect(screen.getByTestId('broken-image')).toBeInTheDocument();
     expect(screen.getByText('图片加载失败')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await user.click(screen.getByRole('button', { name: '关闭' }));
     expect(nav.routes).toHaveLength(1);
     expect(screen.queryByTestId('image-preview')).toBeNull();
   });

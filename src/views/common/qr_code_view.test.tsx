@@ -46,9 +46,25 @@ describe('QrCodeView', () => {
     expect(fills).toEqual(['#4187F2', 'rgba(0,0,0,0.87)']);
   });
 
-  it('different texts give different drawings', () => {
-    const a = render(<QrCodeView data={TEXT} size={100} />).container.innerHTML;
-    const b = render(<QrCodeView data={TEXT.replace('0', '1')} size={100} />).container.innerHTML;
-    expect(a).not.toBe(b);
+  it('draws the matrix of its current text, and draws anew when the text or the level changes', () => {
+    const drawn = (c: HTMLElement) => {
+      const inner = c.querySelector('svg svg');
+      return inner && [inner.getAttribute('viewBox'), ...[...inner.querySelectorAll('path')].map((p) => p.getAttribute('d'))];
+    };
+    const expected = (text: string, level: 'M' | 'H' = 'M') => {
+      const p = qrPaths(text, level)!;
+      return [`0 0 ${p.count} ${p.count}`, p.finder, p.modules];
+    };
+    const other = TEXT.replace('0', '1');
+    const view = render(<QrCodeView data={TEXT} size={100} />);
+    expect(drawn(view.container)).toEqual(expected(TEXT));
+    view.rerender(<QrCodeView data={other} size={100} />);
+    expect(drawn(view.container)).toEqual(expected(other));
+    expect(expected(other)).not.toEqual(expected(TEXT));
+    view.rerender(<QrCodeView data={other} size={100} errorCorrectionLevel="H" />);
+    expect(drawn(view.container)).toEqual(expected(other, 'H'));
+    expect(expected(other, 'H')).not.toEqual(expected(other));
+    view.rerender(<QrCodeView data="" size={100} />);
+    expect(drawn(view.container)).toBeNull();
   });
 });

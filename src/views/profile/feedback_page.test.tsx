@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiResponse } from '../../core/network/api_client';
 import { deferred, disposeApp, failReply, okReply, renderApp, type AppHarness } from '../../test_utils/render_app';
+import { fillField } from '../../test_utils/fill_field';
 import { FeedbackPage } from './feedback_page';
 
 afterEach(() => disposeApp());
@@ -28,8 +29,8 @@ describe('sending feedback', () => {
   ])('%s is sent trimmed; success thanks and closes the page', async (_label, contact, sent) => {
     const post = answerPosts(() => okReply());
     const app = await openFeedback();
-    if (contact !== '') await app.user.type(screen.getByTestId('contact-field'), contact);
-    await app.user.type(screen.getByTestId('feedback-field'), '  扫码按钮太小  ');
+    if (contact !== '') fillField(screen.getByTestId('contact-field'), contact);
+    fillField(screen.getByTestId('feedback-field'), '  扫码按钮太小  ');
     await app.user.click(submit());
     await waitFor(() => expect(app.routeNames()).toEqual(['home']));
     expect(post).toHaveBeenCalledWith('/v1/feedback/add', { contact: sent, text: '扫码按钮太小' });
@@ -39,7 +40,7 @@ describe('sending feedback', () => {
   it('an opinion of spaces is refused without a call', async () => {
     const post = answerPosts(() => okReply());
     const app = await openFeedback();
-    await app.user.type(screen.getByTestId('feedback-field'), '   ');
+    fillField(screen.getByTestId('feedback-field'), '   ');
     await app.user.click(submit());
     expect(app.messenger.shown).toEqual([{ text: '请填写您的宝贵意见', type: 'error' }]);
     expect(post).not.toHaveBeenCalled();
@@ -48,8 +49,8 @@ describe('sending feedback', () => {
   it('a refusal keeps the page and both texts', async () => {
     answerPosts(() => failReply('服务器繁忙'));
     const app = await openFeedback();
-    await app.user.type(screen.getByTestId('contact-field'), '13800138000');
-    await app.user.type(screen.getByTestId('feedback-field'), '建议');
+    fillField(screen.getByTestId('contact-field'), '13800138000');
+    fillField(screen.getByTestId('feedback-field'), '建议');
     await app.user.click(submit());
     await waitFor(() => expect(app.messenger.shown).toEqual([{ text: '提交失败，请稍后重试', type: 'error' }]));
     expect(app.routeNames()).toEqual(['home', 'feedback']);
@@ -62,7 +63,7 @@ describe('sending feedback', () => {
     const reply = deferred<ApiResponse>();
     const post = answerPosts(() => reply.promise);
     const app = await openFeedback();
-    await app.user.type(screen.getByTestId('feedback-field'), '建议');
+    fillField(screen.getByTestId('feedback-field'), '建议');
     fireEvent.click(submit());
     fireEvent.click(submit());
     expect(submit()).toBeDisabled();
