@@ -6,7 +6,7 @@ import { HttpError, sendError, sendJson, type DevHandler } from './http_util';
 import { TicketBackend } from './ticket_backend';
 
 export interface DevServerOptions {
-  /** 0 picks a free port. */
+  /** Unset or 0 picks a free port. */
   port?: number;
   host?: string;
   /** The clock every deadline is measured on (SMS codes, QR sessions); tests move it. */
@@ -79,7 +79,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 5180, host, () => {
+    server.listen(options.port ?? 0, host, () => {
       server.off('error', reject);
       resolve();
     });

@@ -10,7 +10,7 @@ function fail(line: string): never {
   process.exit(1);
 }
 
-const raw = process.env.DEV_API_PORT ?? '0';
+const raw = process.env.DEV_API_PORT || '0';
 if (!/^\d+$/.test(raw) || Number(raw) > 65535) fail(`${PART} cannot start: DEV_API_PORT must be a port number, got "${raw}".`);
 const port = Number(raw);
 
