@@ -1,23 +1,28 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { findChromium } from './scripts/chromium.mjs';
+import { envPort, freePort } from './scripts/ports.mjs';
 
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* not on PATH */
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+// Same lookup as the check `npm run e2e` runs first; a direct `npx playwright test` gets the same sentence.
+const chromium = findChromium();
+if (chromium.error !== undefined) {
+  console.error(chromium.error);
+  process.exit(1);
 }
 
-const API_PORT = Number(process.env.E2E_API_PORT ?? 5181);
-const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+// Unset ports are taken free. Workers load this file again and must agree with the servers, so the
+// main process picks once and leaves the ports in the environment that the workers inherit.
+async function port(name: 'E2E_API_PORT' | 'E2E_APP_PORT'): Promise<number> {
+  const set = envPort(name);
+  if (set.error !== undefined) {
+    console.error(set.error);
+    process.exit(1);
+  }
+  const chosen = set.port ?? (await freePort());
+  process.env[name] = String(chosen);
+  return chosen;
+}
+const API_PORT = await port('E2E_API_PORT');
+const APP_PORT = await port('E2E_APP_PORT');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,7 +39,7 @@ export default defineConfig({
     locale: 'zh-CN',
     trace: 'off',
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: chromium.path,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
@@ -43,14 +48,15 @@ export default defineConfig({
     {
       command: 'npx tsx dev/server.ts',
       env: { DEV_API_PORT: String(API_PORT) },
-      port: API_PORT,
+      // Ready once this server answers, not whatever else might hold the port.
+      url: `http://127.0.0.1:${API_PORT}/__dev/ping`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       command: `npx vite preview --port ${APP_PORT} --strictPort`,
       env: { DEV_API_ORIGIN: `http://127.0.0.1:${API_PORT}`, PORT: String(APP_PORT) },
-      port: APP_PORT,
+      url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },

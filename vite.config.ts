@@ -3,7 +3,8 @@ import react from '@vitejs/plugin-react';
 
 // The stand-in back ends listen here in development; the app reaches them through
 // this proxy on its own origin, so an empty origin setting means "same origin".
-const devApi = process.env.DEV_API_ORIGIN ?? 'http://127.0.0.1:5180';
+// `npm start` and the e2e config pass the stand-in's real address in DEV_API_ORIGIN.
+const devApi = process.env.DEV_API_ORIGIN ?? `http://127.0.0.1:${process.env.DEV_API_PORT || 5180}`;
 
 export default defineConfig(() => {
   const proxy = {

@@ -56,7 +56,8 @@ describe('control surface', () => {
   it('reset restores the seed: users, tokens, codes and faults', async () => {
     const token = await t.signIn(STUDENT);
     await t.call('/v1/user/setuser', { token, body: { nickname: '改过的' } });
-    await t.call('/v1/user/phonesend', { body: { phone: STUDENT } });
+    t.advance(60_000);
+    expect((await t.call('/v1/user/phonesend', { body: { phone: STUDENT } })).status).toBe(200);
     await t.call('/__dev/fault', { body: { path: '/v1/conf/get', status: 500 } });
 
     await t.call('/__dev/reset', { method: 'POST' });

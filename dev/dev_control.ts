@@ -74,6 +74,9 @@ export class FaultTable {
 
 const MAX_DELAY_MS = 120_000;
 
+/** The reply of /__dev/ping; scripts/start.mjs and playwright.config.ts look for it. */
+export const STAND_IN_MARKER = 'corvane-stand-in';
+
 function parseFault(body: Record<string, unknown>): { path: string; fault: Omit<Fault, 'remaining'>; times: number } {
   const path = textMember(body, 'path');
   if (path === undefined || !path.startsWith('/') || path.includes('?')) {
@@ -98,6 +101,10 @@ export function createControlHandler(backends: readonly DevBackend[], faults: Fa
   return async (req, res, url) => {
     if (!url.pathname.startsWith('/__dev/')) return false;
     switch (url.pathname) {
+      case '/__dev/ping':
+        // `npm start` checks this marker, so it knows it reached this server and not another program.
+        sendJson(res, 200, { standIn: STAND_IN_MARKER });
+        return true;
       case '/__dev/sms': {
         requireMethod(req, 'GET');
         const phone = url.searchParams.get('phone') ?? '';

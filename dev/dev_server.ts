@@ -6,7 +6,7 @@ import { HttpError, sendError, sendJson, type DevHandler } from './http_util';
 import { TicketBackend } from './ticket_backend';
 
 export interface DevServerOptions {
-  /** 0 picks a free port. */
+  /** Unset or 0 picks a free port. */
   port?: number;
   host?: string;
   /** The clock every deadline is measured on (SMS codes, QR sessions); tests move it. */
@@ -32,6 +32,19 @@ function createBackends(ctx: DevContext): { backends: Backends; mount: DevBacken
   return { backends: { ticket }, mount: [ticket] };
 }
 
+/**
+ * The request target as a URL. It is always a path here: "//x" stays the path "//x" and never
+ * names a host, and a target that is not a path or does not parse is a bad request.
+ */
+function requestUrl(target: string | undefined): URL {
+  if (target === undefined || !target.startsWith('/')) throw new HttpError(400, '请求地址无效');
+  try {
+    return new URL(`http://stand-in${target}`);
+  } catch {
+    throw new HttpError(400, '请求地址无效');
+  }
+}
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
   const ctx: DevContext = {
     now: options.now ?? (() => Date.now()),
@@ -47,7 +60,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
-      const url = new URL(req.url ?? '/', 'http://stand-in');
+      const url = requestUrl(req.url);
       if (!url.pathname.startsWith('/__dev/') && (await faults.apply(url.pathname, res))) return;
       for (const handle of handlers) {
         if (await handle(req, res, url)) return;
@@ -66,7 +79,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 5180, host, () => {
+    server.listen(options.port ?? 0, host, () => {
       server.off('error', reject);
       resolve();
     });

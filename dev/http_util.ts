@@ -98,9 +98,14 @@ export async function readJsonObject(req: IncomingMessage, limit = JSON_LIMIT): 
   return value as JsonObject;
 }
 
+/** An own member of a request body; nothing inherited from Object.prototype counts. */
+export function member(body: JsonObject, key: string): unknown {
+  return Object.hasOwn(body, key) ? body[key] : undefined;
+}
+
 /** A text member, or undefined when it is absent or not a text. */
 export function textMember(body: JsonObject, key: string): string | undefined {
-  const v = body[key];
+  const v = member(body, key);
   return typeof v === 'string' ? v : undefined;
 }
 
@@ -113,7 +118,7 @@ export function requireText(body: JsonObject, key: string, message: string): str
 
 /** An integer member given as a JSON integer or as its decimal text; undefined when absent. */
 export function intMember(body: JsonObject, key: string, message: string): number | undefined {
-  const v = body[key];
+  const v = member(body, key);
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
   if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) {

@@ -34,7 +34,7 @@ export interface TicketSeed {
   nextUserId: number;
   configs: { name: string; data: string }[];
   /** Leaderboard rows by campus code ("s" 松园, "z" 竹园 and 梅园). */
-  topTechs: Record<string, TopTechRow[]>;
+  topTechs: Map<string, TopTechRow[]>;
   /** Annual figures by user id. */
   techSummaries: Map<number, TechSummary>;
 }
@@ -105,18 +105,24 @@ export function ticketSeed(): TicketSeed {
       { name: 'Global_Tips', data: GLOBAL_TIPS },
       { name: 'Submit_Tips', data: SUBMIT_TIPS },
     ],
-    topTechs: {
-      s: [
-        { nickname: '林师傅', count: 42 },
-        { nickname: '周同学', count: 31 },
-        { nickname: '吴工', count: 17 },
+    topTechs: new Map([
+      [
+        's',
+        [
+          { nickname: '林师傅', count: 42 },
+          { nickname: '周同学', count: 31 },
+          { nickname: '吴工', count: 17 },
+        ],
       ],
-      z: [
-        { nickname: '测试技术员', count: 27 },
-        { nickname: '赵技术员', count: 23 },
-        { nickname: '陈一', count: 9 },
+      [
+        'z',
+        [
+          { nickname: '测试技术员', count: 27 },
+          { nickname: '赵技术员', count: 23 },
+          { nickname: '陈一', count: 9 },
+        ],
       ],
-    },
+    ]),
     techSummaries: new Map([
       [
         technician.id,

@@ -1,14 +1,30 @@
-// Entry of the stand-in back ends: `tsx dev/server.ts`, port from DEV_API_PORT (default 5180).
+// Entry of the stand-in back ends: `tsx dev/server.ts`. DEV_API_PORT picks the port; unset or 0
+// takes a free one. The first line names the real address; scripts/start.mjs reads it.
 import { startDevServer } from './dev_server';
 import { demoAccounts } from './seed';
 
-const raw = process.env.DEV_API_PORT ?? '5180';
-if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
-  console.error(`DEV_API_PORT must be a port number, got "${raw}"`);
+const PART = 'The stand-in back end';
+
+function fail(line: string): never {
+  console.error(line);
   process.exit(1);
 }
 
-const server = await startDevServer({ port: Number(raw) });
+const raw = process.env.DEV_API_PORT || '0';
+if (!/^\d+$/.test(raw) || Number(raw) > 65535) fail(`${PART} cannot start: DEV_API_PORT must be a port number, got "${raw}".`);
+const port = Number(raw);
+
+const LISTEN_ERRORS = new Map([
+  ['EADDRINUSE', 'address in use'],
+  ['EACCES', 'permission denied'],
+  ['EADDRNOTAVAIL', 'address not available'],
+]);
+
+const server = await startDevServer({ port }).catch((e: unknown) => {
+  const code = e instanceof Error && 'code' in e ? String(e.code) : '';
+  const why = LISTEN_ERRORS.get(code) ?? (e instanceof Error ? e.message : String(e));
+  return fail(`${PART} could not listen on port ${port === 0 ? 'a free port' : port}: ${why}.`);
+});
 console.log(`Stand-in back ends listening on ${server.url}`);
 console.log('  ticket back end under /v1/, control surface under /__dev/');
 console.log('Demo accounts (sign in by phone; the SMS code appears on this console):');

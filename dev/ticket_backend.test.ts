@@ -42,6 +42,7 @@ describe('token rule', () => {
 
   it('several tokens of one user stay valid together, and expire-token ends all of them', async () => {
     const a = await t.signIn(STUDENT);
+    t.advance(60_000); // past the resend interval
     const b = await t.signIn(STUDENT);
     expect(a).toMatch(/^[0-9a-f]{64}$/);
     expect(a).not.toBe(b);

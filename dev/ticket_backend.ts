@@ -22,6 +22,8 @@ import { newDevUser, ticketSeed, type DevUser, type TechSummary, type TopTechRow
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 /** Wrong guesses a code survives; after that it is void and a new one must be sent. */
 export const SMS_CODE_MAX_ATTEMPTS = 5;
+/** One code per phone a minute, whatever it is for; the app's send button counts down the same 60 s. */
+export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
 export const QR_TTL_SECONDS = 120;
 /** Finished QR sessions are kept this long past their deadline, then forgotten. */
 const QR_RETAIN_MS = 10 * 60 * 1000;
@@ -32,16 +34,16 @@ const FILE_ID_PATTERN = /^[0-9a-f]{32}$/;
 const CAMPUSES = ['', '松园', '竹园', '梅园'];
 const WANTS = ['a', 'b', 'c', 'd', 'e'];
 const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp', 'image/heic', 'image/heif']);
-const IMAGE_EXTENSIONS: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-};
+const IMAGE_EXTENSIONS = new Map([
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['png', 'image/png'],
+  ['gif', 'image/gif'],
+  ['webp', 'image/webp'],
+  ['bmp', 'image/bmp'],
+  ['heic', 'image/heic'],
+  ['heif', 'image/heif'],
+]);
 
 type SmsPurpose = 'login' | 'register' | 'change';
 const PURPOSE_LABEL: Record<SmsPurpose, string> = { login: '登录', register: '注册', change: '换绑' };
@@ -76,13 +78,15 @@ interface TicketState {
   tokens: Map<string, number>;
   codes: Map<string, SmsCode>;
   lastSms: Map<string, string>;
+  /** When the last code went to each phone. */
+  smsSentAt: Map<string, number>;
   /** The new phone number each user asked to move to. */
   phoneChanges: Map<number, string>;
   qr: Map<string, QrSession>;
   files: Map<string, StoredFile>;
   feedback: { contact: string; text: string; at: number }[];
   configs: { name: string; data: string }[];
-  topTechs: Record<string, TopTechRow[]>;
+  topTechs: Map<string, TopTechRow[]>;
   techSummaries: Map<number, TechSummary>;
 }
 
@@ -94,6 +98,7 @@ function freshState(): TicketState {
     tokens: new Map(),
     codes: new Map(),
     lastSms: new Map(),
+    smsSentAt: new Map(),
     phoneChanges: new Map(),
     qr: new Map(),
     files: new Map(),
@@ -234,7 +239,16 @@ export class TicketBackend implements DevBackend {
     for (const [t, id] of this.state.tokens) if (id === userId) this.state.tokens.delete(t);
   }
 
+  /** Refuses a send to a phone that got a code less than a minute ago. */
+  private checkSendInterval(phone: string): void {
+    const last = this.state.smsSentAt.get(phone);
+    const wait = last === undefined ? 0 : last + SMS_RESEND_INTERVAL_MS - this.ctx.now();
+    if (wait > 0) throw new HttpError(429, `验证码发送过于频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`);
+  }
+
   private sendCode(purpose: SmsPurpose, phone: string): void {
+    this.checkSendInterval(phone);
+    this.state.smsSentAt.set(phone, this.ctx.now());
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.state.codes.set(`${purpose}:${phone}`, { code, expiresAt: this.ctx.now() + SMS_CODE_TTL_MS, attempts: 0 });
     this.state.lastSms.set(phone, code);
@@ -370,8 +384,8 @@ export class TicketBackend implements DevBackend {
     const phone = requirePhone(await readJsonObject(req));
     if (phone === user.phone) throw new HttpError(400, '新手机号与当前手机号相同');
     if (this.userByPhone(phone)) throw new HttpError(409, '该手机号已被其他账号使用');
-    this.state.phoneChanges.set(user.id, phone);
     this.sendCode('change', phone);
+    this.state.phoneChanges.set(user.id, phone);
     ok(res, {}, '验证码已发送至新手机号');
   }
 
@@ -422,7 +436,7 @@ export class TicketBackend implements DevBackend {
     // The stored type comes from a fixed list, so the file is never served as a page or a script.
     const ext = /\.([A-Za-z0-9]+)$/.exec(file.name)?.[1]?.toLowerCase();
     const declared = file.type.toLowerCase().split(';')[0]?.trim() ?? '';
-    const type = IMAGE_TYPES.has(declared) ? declared : ext !== undefined ? IMAGE_EXTENSIONS[ext] : undefined;
+    const type = IMAGE_TYPES.has(declared) ? declared : ext !== undefined ? IMAGE_EXTENSIONS.get(ext) : undefined;
     if (type === undefined) throw new HttpError(415, '仅支持上传图片');
     const data = Buffer.from(await file.arrayBuffer());
     if (data.length === 0) throw new HttpError(400, '文件为空');
@@ -538,8 +552,8 @@ export class TicketBackend implements DevBackend {
   private topTech({ res, url }: RouteCall): void {
     const campus = url.searchParams.get('campus');
     let rows: TopTechRow[];
-    if (campus === null || campus === '') rows = Object.values(this.state.topTechs).flat();
-    else rows = this.state.topTechs[campus] ?? [];
+    if (campus === null || campus === '') rows = [...this.state.topTechs.values()].flat();
+    else rows = this.state.topTechs.get(campus) ?? [];
     const sorted = rows.map((r) => ({ ...r })).sort((a, b) => b.count - a.count);
     ok(res, { top_technicians: sorted });
   }

@@ -1,6 +1,7 @@
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
 
-const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 5181}`;
+// Set by playwright.config.ts in the main process; workers inherit it.
+const API = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
 
 /** Puts values into the app's key-value store before any script of the page runs. */
 export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {

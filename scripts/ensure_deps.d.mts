@@ -1,0 +1,1 @@
+export function staleReason(dir?: string): string | undefined;
