@@ -120,7 +120,7 @@ describe('reply envelope', () => {
 
   it('sends no Authorization header without a token, or with an empty one', async () => {
     await api.get('/v1/a');
-    api.accessToken = '';
+    await api.setToken('');
     await api.get('/v1/b');
     expect(seen.map((s) => s.auth)).toEqual([undefined, undefined]);
   });
