@@ -42,9 +42,34 @@ export function jsonText(v: unknown): string | null {
   }
 }
 
+/**
+ * Deeper than any record the back ends describe. Deeper values are refused before
+ * `JSON.stringify` is tried: it would fail on the stack only thousands of levels down, slowly.
+ */
+const MAX_TEXT_DEPTH = 256;
+
+/** Containers looked at before the depth check leaves the rest to `JSON.stringify`'s own guard. */
+const DEPTH_CHECK_BUDGET = 100_000;
+
+/** Whether a container nests deeper than `MAX_TEXT_DEPTH`; a walk without recursion. */
+function tooDeep(root: object): boolean {
+  const stack: [unknown, number][] = [[root, 1]];
+  let budget = DEPTH_CHECK_BUDGET;
+  for (let top = stack.pop(); top !== undefined && budget-- > 0; top = stack.pop()) {
+    const [v, depth] = top;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > MAX_TEXT_DEPTH) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
 function containerText(v: object): string | null {
   let text: string | undefined;
   try {
+    if (tooDeep(v)) return null;
     text = JSON.stringify(v);
   } catch {
     // RangeError from deep nesting, TypeError from a cycle or a big integer inside.

@@ -80,6 +80,7 @@ describe('sign-in token rule', () => {
     api.answer = ok({ success: true, access_token: 'tok', status: 'x' });
     const res = await service.loginWithCode('13800000000', '1234');
     expect(res.success).toBe(false);
+    expect(res.message).toBe('操作失败');
     expect(res.raw).toEqual({ success: true, access_token: 'tok', status: 'x' });
     expect(api.accessToken).toBe('earlier');
   });
