@@ -40,7 +40,9 @@ describe('json_read', () => {
 
   it('cuts the text form of a large container, never a text', () => {
     const big = Array.from({ length: 5000 }, () => 'abcd');
-    expect(jsonText(big)).toBe(JSON.stringify(big).slice(0, CONTAINER_TEXT_LIMIT));
+    const text = jsonText(big);
+    expect(text).toHaveLength(CONTAINER_TEXT_LIMIT);
+    expect(JSON.stringify(big).startsWith(text!)).toBe(true);
     const long = 'x'.repeat(CONTAINER_TEXT_LIMIT * 2);
     expect(jsonText(long)).toBe(long);
   });
