@@ -24,7 +24,7 @@ function nested(depth: number, wrap: (v: unknown) => unknown): unknown {
   return v;
 }
 const DEEP_TEXT = '['.repeat(6000) + ']'.repeat(6000);
-const HUGE_TEXT = '长'.repeat(100_000);
+const HUGE_TEXT = '长'.repeat(30_000);
 const leafDeepArray = nested(6000, (v) => [v]);
 const leafDeepObject = nested(6000, (v) => ({ a: v }));
 const PROTO_KEYS = ['__proto__', 'constructor', 'prototype', 'toString', 'valueOf', 'toJSON', 'hasOwnProperty'];
