@@ -1,4 +1,4 @@
-import { jsonText } from '../core/json_read';
+import { jsonMember, jsonText } from '../core/json_read';
 
 export interface SavedAccountJson {
   phone: string;
@@ -21,14 +21,16 @@ export class SavedAccount {
     readonly savedAt: number,
   ) {}
 
-  static fromJson(json: Record<string, unknown>): SavedAccount {
-    const savedAt = json.savedAt;
+  /** Lenient: never fails, whatever the stored value is. */
+  static fromJson(json: unknown): SavedAccount {
+    const m = (key: string) => jsonMember(json, key);
+    const savedAt = m('savedAt');
     return new SavedAccount(
-      jsonText(json.phone) ?? '',
-      jsonText(json.token) ?? '',
-      jsonText(json.nickname) ?? '',
-      jsonText(json.avatarUrl) ?? '',
-      jsonText(json.role) ?? 'user',
+      jsonText(m('phone')) ?? '',
+      jsonText(m('token')) ?? '',
+      jsonText(m('nickname')) ?? '',
+      jsonText(m('avatarUrl')) ?? '',
+      jsonText(m('role')) ?? 'user',
       typeof savedAt === 'number' && Number.isSafeInteger(savedAt) ? savedAt : 0,
     );
   }

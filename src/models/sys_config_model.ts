@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText } from '../core/json_read';
+import { isJsonObject, jsonMember, jsonText } from '../core/json_read';
 
 /** One named value of the server's configuration list. */
 export class SysConfigItem {
@@ -7,9 +7,9 @@ export class SysConfigItem {
     readonly data: string,
   ) {}
 
-  /** Throws on an entry that is not an object, so a malformed list is refused as a whole. */
-  static fromJson(json: unknown): SysConfigItem {
-    if (!isJsonObject(json)) throw new TypeError('configuration entry is not an object');
-    return new SysConfigItem(jsonText(json['name']) ?? '', jsonText(json['data']) ?? '');
+  /** Null for an entry that is not an object, so the caller can refuse a malformed list as a whole. */
+  static fromJson(json: unknown): SysConfigItem | null {
+    if (!isJsonObject(json)) return null;
+    return new SysConfigItem(jsonText(jsonMember(json, 'name')) ?? '', jsonText(jsonMember(json, 'data')) ?? '');
   }
 }

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonInt, jsonText } from '../core/json_read';
+import { isJsonObject, jsonInt, jsonMember, jsonText } from '../core/json_read';
 
 /** One row of the technician leaderboard. */
 export class TopTechModel {
@@ -7,10 +7,10 @@ export class TopTechModel {
     readonly count: number,
   ) {}
 
-  /** Throws on a row that is not an object; the caller treats that as a failed fetch. */
-  static fromJson(json: unknown): TopTechModel {
-    if (!isJsonObject(json)) throw new TypeError('leaderboard row is not an object');
-    return new TopTechModel(jsonText(json['nickname']) ?? '技术员', jsonInt(json['count'], 0));
+  /** Null for a row that is not an object; the caller treats that as a failed fetch. */
+  static fromJson(json: unknown): TopTechModel | null {
+    if (!isJsonObject(json)) return null;
+    return new TopTechModel(jsonText(jsonMember(json, 'nickname')) ?? '技术员', jsonInt(jsonMember(json, 'count'), 0));
   }
 }
 
@@ -25,13 +25,13 @@ export class TechSummaryModel {
   ) {}
 
   static fromJson(json: unknown): TechSummaryModel {
-    const o = isJsonObject(json) ? json : {};
+    const m = (key: string) => jsonMember(json, key);
     return new TechSummaryModel(
-      jsonText(o['first_time']) ?? '',
-      jsonText(o['last_time']) ?? '',
-      jsonText(o['total_orders']) ?? '0',
-      jsonText(o['shortest_time']) ?? '',
-      jsonText(o['total_time']) ?? '',
+      jsonText(m('first_time')) ?? '',
+      jsonText(m('last_time')) ?? '',
+      jsonText(m('total_orders')) ?? '0',
+      jsonText(m('shortest_time')) ?? '',
+      jsonText(m('total_time')) ?? '',
     );
   }
 }

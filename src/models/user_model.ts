@@ -1,9 +1,9 @@
-import { jsonInt, jsonText } from '../core/json_read';
+import { jsonInt, jsonMember, jsonText } from '../core/json_read';
 
 /** The text form of the first of `keys` that is present and not null. */
-function firstText(json: Record<string, unknown>, ...keys: string[]): string | null {
+function firstText(json: unknown, ...keys: string[]): string | null {
   for (const k of keys) {
-    const t = jsonText(json[k]);
+    const t = jsonText(jsonMember(json, k));
     if (t !== null) return t;
   }
   return null;
@@ -78,23 +78,24 @@ export class UserModel implements UserModelFields {
     this.qq = f.qq;
   }
 
-  /** Lenient: never fails on a missing or oddly typed member. */
-  static fromJson(json: Record<string, unknown>): UserModel {
+  /** Lenient: never fails, on a missing or oddly typed member or on a value that is no object. */
+  static fromJson(json: unknown): UserModel {
+    const m = (key: string) => jsonMember(json, key);
     return new UserModel({
       uid: firstText(json, 'uid', 'id') ?? '',
       id: firstText(json, 'id', 'uid') ?? '',
-      role: jsonText(json.role) ?? 'user',
-      email: jsonText(json.email) ?? '',
-      phone: jsonText(json.phone) ?? '',
-      campus: jsonText(json.campus) ?? '',
-      canDuo: jsonInt(json.canDuo ?? '0', 0),
-      nickname: jsonText(json.nickname) ?? '',
+      role: jsonText(m('role')) ?? 'user',
+      email: jsonText(m('email')) ?? '',
+      phone: jsonText(m('phone')) ?? '',
+      campus: jsonText(m('campus')) ?? '',
+      canDuo: jsonInt(m('canDuo') ?? '0', 0),
+      nickname: jsonText(m('nickname')) ?? '',
       avatarUrl: firstText(json, 'avatar', 'avatarUrl') ?? '',
-      wants: jsonText(json.wants),
-      available: jsonText(json.available),
-      maxConcurrent: jsonInt(json.max_concurrent ?? '', 1),
-      tempEmail: jsonText(json.temp_email),
-      qq: jsonText(json.qq),
+      wants: jsonText(m('wants')),
+      available: jsonText(m('available')),
+      maxConcurrent: jsonInt(m('max_concurrent') ?? '', 1),
+      tempEmail: jsonText(m('temp_email')),
+      qq: jsonText(m('qq')),
     });
   }
 

@@ -286,7 +286,7 @@ describe('sign-in', () => {
     expect(await auth.verifyAndLogin(PHONE_A, '1234')).toBe(false);
     expect([auth.isLoggedIn, auth.isLoading, api.accessToken]).toEqual([false, false, null]);
     const res = await auth.registerAndLogin(PHONE_A, '1234');
-    expect(res.success).toBe(false);
+    expect([res.success, res.message]).toEqual([false, '操作失败']);
     expect([auth.isLoggedIn, auth.isLoading]).toEqual([false, false]);
   });
 });
@@ -359,6 +359,15 @@ describe('remembered accounts', () => {
     expect(await auth.isRememberEnabled()).toBe(false);
     expect(await savedList()).toEqual([]);
     expect(fake.secure.data.has('saved_accounts')).toBe(false);
+  });
+
+  it('writing the flag alone keeps the accounts until the next sign-out', async () => {
+    await auth.verifyAndLogin(PHONE_A, '1234');
+    await auth.writeRememberFlag(false);
+    expect(await auth.isRememberEnabled()).toBe(false);
+    expect((await savedList()).map((a) => a.phone)).toEqual([PHONE_A]);
+    await auth.logout();
+    expect(await savedList()).toEqual([]);
   });
 
   it('signing in again with a remembered phone replaces its entry and moves it to the top', async () => {

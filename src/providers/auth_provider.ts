@@ -1,3 +1,4 @@
+import { errorText } from '../core/error_text';
 import { isJsonObject } from '../core/json_read';
 import { ApiClient, ApiResponse } from '../core/network/api_client';
 import { ChangeNotifier } from '../core/state/change_notifier';
@@ -235,7 +236,7 @@ export class AuthProvider extends ChangeNotifier {
       if (res.success) await this._finishLogin(phone);
       return res;
     } catch (e) {
-      return new ApiResponse(false, 500, e instanceof Error ? e.toString() : String(e), null, null);
+      return new ApiResponse(false, 500, errorText(e), null, null);
     } finally {
       this.isLoading = false;
       this.notifyListeners();
@@ -255,7 +256,7 @@ export class AuthProvider extends ChangeNotifier {
       try {
         await this.api.setToken(token);
       } catch {
-        if (this.api.accessToken === token) this.api.accessToken = before;
+        this.api.restoreToken(token, before);
         return false;
       }
       await this._finishLogin(null);
@@ -366,7 +367,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this.api.setToken(account.token);
     } catch {
-      if (this.api.accessToken === account.token) this.api.accessToken = before;
+      this.api.restoreToken(account.token, before);
       return SWITCH_FAILED_TEXT;
     }
     this.user = user;
@@ -390,12 +391,20 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Turning remembering off forgets every remembered account; that removal's error reaches the caller. */
   async setRememberEnabled(enabled: boolean): Promise<void> {
+    await this.writeRememberFlag(enabled);
+    if (!enabled) await platform().secure.remove(SAVED_ACCOUNTS_KEY);
+  }
+
+  /**
+   * Writes the flag alone: the accounts remembered so far stay listed (the sign-in page's
+   * checkbox), and with the flag off the next sign-out forgets them. Never fails.
+   */
+  async writeRememberFlag(enabled: boolean): Promise<void> {
     try {
       await platform().kv.setBool(REMEMBER_KEY, enabled);
     } catch {
       // ignored like other plain settings
     }
-    if (!enabled) await platform().secure.remove(SAVED_ACCOUNTS_KEY);
   }
 
   async refreshUserInfo(): Promise<void> {

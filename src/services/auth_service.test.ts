@@ -75,11 +75,12 @@ describe('sign-in token rule', () => {
   });
 
   it('a token that cannot be stored fails the sign-in and puts the earlier token back', async () => {
-    api.accessToken = 'earlier';
+    await api.setToken('earlier');
     fake.secure.failWrites = new Error('store locked');
     api.answer = ok({ success: true, access_token: 'tok', status: 'x' });
     const res = await service.loginWithCode('13800000000', '1234');
     expect(res.success).toBe(false);
+    expect(res.message).toBe('操作失败');
     expect(res.raw).toEqual({ success: true, access_token: 'tok', status: 'x' });
     expect(api.accessToken).toBe('earlier');
   });

@@ -1,5 +1,6 @@
 import { ApiResponse, type ApiClient } from '../core/network/api_client';
-import { isJsonObject } from '../core/json_read';
+import { errorText } from '../core/error_text';
+import { isJsonObject, jsonMember } from '../core/json_read';
 import { UserModel } from '../models/user_model';
 
 /**
@@ -7,10 +8,8 @@ import { UserModel } from '../models/user_model';
  * "access_token", or null when there is no usable one.
  */
 export function accessTokenOf(raw: unknown): string | null {
-  if (!isJsonObject(raw)) return null;
-  const t = raw.access_token;
-  if (typeof t !== 'string' && typeof t !== 'number') return null;
-  const text = String(t);
+  const t = jsonMember(raw, 'access_token');
+  const text = typeof t === 'string' ? t : typeof t === 'number' ? String(t) : '';
   return text === '' ? null : text;
 }
 
@@ -96,8 +95,8 @@ export class AuthService {
       await this.api.setToken(token);
       return res;
     } catch (e) {
-      if (this.api.accessToken === token) this.api.accessToken = before;
-      return new ApiResponse(false, 500, e instanceof Error ? e.toString() : String(e), null, res.raw);
+      this.api.restoreToken(token, before);
+      return new ApiResponse(false, 500, errorText(e), null, res.raw);
     }
   }
 }

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform';
-import { ApiClient, uploadFileName } from './api_client';
+import { API_TIMEOUTS, ApiClient, uploadFileName } from './api_client';
 
 interface Seen {
   method: string;
@@ -91,22 +91,41 @@ describe('reply envelope', () => {
     expect(await api.get('/v1/x')).toMatchObject({ statusCode: 503, message: 'maintenance', raw: 'maintenance' });
   });
 
-  it("a 404 with an empty body gives the HTTP client's own description", async () => {
-    handler = (_req, res) => reply(res, 404, '', 'text/plain');
-    const r = await api.get('/v1/x');
-    expect(r.success).toBe(false);
-    expect(r.statusCode).toBe(404);
-    expect(r.message).toMatch(/404/);
+  it.each([
+    ['a 404 with an empty body', 404, '', '请求失败：HTTP 404'],
+    ['a 502 with an empty body', 502, '', '请求失败：HTTP 502'],
+    ['a 500 whose message is null', 500, { message: null }, '请求失败：HTTP 500'],
+  ])("%s gives the status, never the HTTP client's English", async (_label, status, body, message) => {
+    handler = (_req, res) => reply(res, status, body, typeof body === 'string' ? 'text/plain' : 'application/json');
+    expect(await api.get('/v1/x')).toMatchObject({ success: false, statusCode: status, message, data: null });
   });
 
-  it('a refused connection gives 500 and a description', async () => {
+  it('a refused connection gives 500 and the fixed Chinese text', async () => {
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((r) => closed.close(() => r()));
-    const r = await ApiClient.createForTest(`http://127.0.0.1:${port}`).get('/v1/x');
-    expect(r).toMatchObject({ success: false, statusCode: 500, data: null, raw: null });
-    expect(r.message).toBeTruthy();
+    const refused = ApiClient.createForTest(`http://127.0.0.1:${port}`);
+    expect(await refused.get('/v1/x')).toMatchObject({ success: false, statusCode: 500, message: '网络连接异常', data: null, raw: null });
+    expect(await refused.uploadImage({ name: 'a.jpg', bytes: new Uint8Array([1]) })).toMatchObject({ statusCode: 500, message: '网络连接异常' });
+  });
+
+  it.each([
+    ['whose toString is no function', '{"toString":1}', '{"toString":1}'],
+    ['that is an object', '{"a":[1]}', '{"a":[1]}'],
+    ['nested 6000 deep', '['.repeat(6000) + ']'.repeat(6000), null],
+  ])('a message %s never makes a call reject, and reads as its JSON text', async (_label, message, text) => {
+    for (const status of [200, 401, 500]) {
+      handler = (_req, res) => reply(res, status, `{"message":${message}}`);
+      const fallback = status >= 400 ? `请求失败：HTTP ${status}` : null;
+      expect(await api.get('/v1/x')).toMatchObject({ success: false, statusCode: status, message: text ?? fallback });
+      expect(await api.post('/v1/x')).toMatchObject({ success: false, statusCode: status, message: text ?? fallback });
+      expect(await api.uploadImage({ name: 'a.jpg', bytes: new Uint8Array([1]) })).toMatchObject({
+        success: false,
+        statusCode: status,
+        message: text ?? fallback ?? '图片上传失败',
+      });
+    }
   });
 
   it('sends the query, the JSON body and the bearer token', async () => {
@@ -120,7 +139,7 @@ describe('reply envelope', () => {
 
   it('sends no Authorization header without a token, or with an empty one', async () => {
     await api.get('/v1/a');
-    api.accessToken = '';
+    await api.setToken('');
     await api.get('/v1/b');
     expect(seen.map((s) => s.auth)).toEqual([undefined, undefined]);
   });
@@ -136,6 +155,18 @@ describe('token store', () => {
     expect(again.accessToken).toBe('tok-1');
     await again.clearToken();
     expect(fake.secure.data.has('access_token')).toBe(false);
+  });
+
+  it('is changed only by the client: restoring takes back only the token that failed', async () => {
+    expect(() => Object.assign(api, { accessToken: 'x' })).toThrow(TypeError);
+    await api.setToken('a');
+    fake.secure.failWrites = new Error('locked');
+    await expect(api.setToken('b')).rejects.toThrow('locked');
+    expect(api.restoreToken('b', 'a')).toBe(true);
+    expect(api.accessToken).toBe('a');
+    await api.setToken('c').catch(() => {});
+    expect(api.restoreToken('b', 'a')).toBe(false);
+    expect(api.accessToken).toBe('c');
   });
 
   it('changes memory even when the store fails, and hands the error on', async () => {
@@ -286,6 +317,13 @@ describe('uploadImage', () => {
     });
   });
 
+  it('an unexpected failure has the upload text, not the English of the error', async () => {
+    const unreadable = new Blob([new Uint8Array([1])]);
+    unreadable.arrayBuffer = () => Promise.reject(new Error('NotReadableError: the file changed'));
+    expect(await api.uploadImage({ name: 'a.jpg', bytes: unreadable })).toMatchObject({ success: false, statusCode: 500, message: '图片上传失败' });
+    expect(seen).toEqual([]);
+  });
+
   it('an error status goes through the transport mapping and the 401 rule', async () => {
     await api.setToken('tok-1');
     const told = vi.fn();
@@ -298,5 +336,19 @@ describe('uploadImage', () => {
     });
     expect(told).toHaveBeenCalledTimes(1);
     expect(api.accessToken).toBeNull();
+  });
+});
+
+describe('time limits', () => {
+  it('are the receive limit for a request and send plus receive for an upload', () => {
+    expect(API_TIMEOUTS).toEqual({ request: 15_000, upload: 45_000 });
+  });
+
+  it('a slow reply beyond the request limit fails in Chinese, while an upload that slow is accepted', async () => {
+    // Scaled down: the reply comes after three request limits, well inside the upload limit.
+    const slow = ApiClient.createForTest(origin, { request: 100, upload: 10_000 });
+    handler = (_req, res) => setTimeout(() => reply(res, 200, { success: true, data: 'https://img/x.png' }), 300);
+    expect(await slow.get('/v1/x')).toMatchObject({ success: false, statusCode: 500, message: '网络连接异常', raw: null });
+    expect(await slow.uploadImage({ name: 'a.jpg', bytes: new Uint8Array([1]) })).toMatchObject({ success: true, data: 'https://img/x.png' });
   });
 });

@@ -1,23 +1,29 @@
-import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { appConfig } from '../config';
-import { isJsonObject } from '../json_read';
+import { errorText } from '../error_text';
 import { platform } from '../../platform';
-import { ApiResponse } from './api_response';
+import { ApiResponse, UPLOAD_FAILED_TEXT, failureEnvelope, replyEnvelope, uploadEnvelope } from './api_response';
 
 export { ApiResponse };
 
 /** Protected-store key of the ticket back end's bearer token (the overhaul client reads it too). */
 export const ACCESS_TOKEN_KEY = 'access_token';
 
-const NETWORK_ERROR_TEXT = '网络连接异常';
-const UPLOAD_FAILED_TEXT = '图片上传失败';
 const UPLOAD_KEY_PREFIX = 'vaZazeroride/';
 
+/** Time limits of one exchange, in milliseconds. */
+export interface ApiTimeouts {
+  /** A plain JSON request: the receive limit. */
+  request: number;
+  /** An upload: the send limit plus the receive limit. */
+  upload: number;
+}
+
 /**
- * axios has a single time-out that covers the whole exchange, so one 15 s limit stands in for
- * the receive (15 s) and send (30 s) limits; there is no separate connect limit.
+ * axios has a single time-out that covers the whole exchange, so a plain request gets the
+ * receive limit (15 s) and an upload the send limit plus the receive limit (30 s + 15 s).
  */
-const TIMEOUT_MS = 15_000;
+export const API_TIMEOUTS: Readonly<ApiTimeouts> = { request: 15_000, upload: 45_000 };
 
 /** A picked image as the upload takes it. */
 export interface UploadFile {
@@ -72,30 +78,15 @@ export function uploadMediaType(fileName: string): string {
   return MEDIA_TYPES[ext] ?? 'image/jpeg';
 }
 
-function textForm(v: unknown): string {
-  return typeof v === 'string' ? v : String(v);
+function unexpected<T>(e: unknown, fallback?: string): ApiResponse<T> {
+  return new ApiResponse<T>(false, 500, errorText(e, fallback), null, null);
 }
 
-/** Decodes a text body as JSON; a text that is not JSON stays text. */
-function decodeBody(body: unknown): unknown {
-  if (typeof body !== 'string') return body;
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return body;
-  }
-}
-
-function isSuccessFlag(v: unknown): boolean {
-  return v === true || v === 1;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.toString() : String(e);
-}
-
-function unexpected<T>(e: unknown): ApiResponse<T> {
-  return new ApiResponse<T>(false, 500, errorText(e), null, null);
+/** A rejected exchange as an envelope: an error reply keeps its status and body. */
+function failureOf<T>(e: unknown, fallback?: string): ApiResponse<T> {
+  if (!axios.isAxiosError(e)) return unexpected<T>(e, fallback);
+  const reply = e.response;
+  return failureEnvelope<T>(reply ? reply.status : undefined, reply?.data);
 }
 
 /** The one client of the ticket back end. Never throws to its caller. */
@@ -107,9 +98,9 @@ export class ApiClient {
     return (ApiClient._instance ??= new ApiClient(appConfig.ticketApiOrigin));
   }
 
-  /** A separate client with its own origin, for tests against a local server. */
-  static createForTest(baseURL: string): ApiClient {
-    return new ApiClient(baseURL);
+  /** A separate client with its own origin (and time limits), for tests against a local server. */
+  static createForTest(baseURL: string, timeouts: ApiTimeouts = API_TIMEOUTS): ApiClient {
+    return new ApiClient(baseURL, timeouts);
   }
 
   static readonly _uploadFileName = uploadFileName;
@@ -118,21 +109,23 @@ export class ApiClient {
   /** Store writes of the token run one after another, so the stored value follows memory. */
   private _storeChain: Promise<unknown> = Promise.resolve();
 
-  accessToken: string | null = null;
+  private _accessToken: string | null = null;
+  private readonly _uploadTimeout: number;
   onUnauthorized: (() => void) | null = null;
 
   /** Prefer `ApiClient.instance`; a fresh client (own origin, own token) is for tests. */
-  constructor(baseURL: string = appConfig.ticketApiOrigin) {
+  constructor(baseURL: string = appConfig.ticketApiOrigin, timeouts: ApiTimeouts = API_TIMEOUTS) {
+    this._uploadTimeout = timeouts.upload;
     this._http = axios.create({
       baseURL,
-      timeout: TIMEOUT_MS,
+      timeout: timeouts.request,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       // Bodies are decoded here, once, by our own rules.
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
     });
     this._http.interceptors.request.use((config: InternalAxiosRequestConfig & TokenConfig) => {
-      const token = config.bearerToken ?? this.accessToken;
+      const token = config.bearerToken ?? this._accessToken;
       const sent = token != null && token !== '' ? token : null;
       if (sent != null) config.headers.set('Authorization', `Bearer ${sent}`);
       config.sentToken = sent;
@@ -154,7 +147,7 @@ export class ApiClient {
    * sent with an older token (or with none, when one is held now) must not end a newer session.
    */
   private _onUnauthorizedReply(config: TokenConfig | undefined): void {
-    const current = this.accessToken != null && this.accessToken !== '' ? this.accessToken : null;
+    const current = this._accessToken != null && this._accessToken !== '' ? this._accessToken : null;
     const sent = config?.sentToken;
     if (sent !== undefined && sent !== current) return;
     this.clearToken().catch(() => {});
@@ -171,21 +164,37 @@ export class ApiClient {
     return run;
   }
 
+  /** The bearer token held now; only this client's own methods change it. */
+  get accessToken(): string | null {
+    return this._accessToken;
+  }
+
   /** Reads the stored token into memory. */
   async init(): Promise<void> {
-    this.accessToken = (await platform().secure.get(ACCESS_TOKEN_KEY)) ?? null;
+    this._accessToken = (await platform().secure.get(ACCESS_TOKEN_KEY)) ?? null;
   }
 
   /** Memory first, then the store; a store error reaches the caller. */
   async setToken(token: string): Promise<void> {
-    this.accessToken = token;
+    this._accessToken = token;
     await this._queueStore(() => platform().secure.set(ACCESS_TOKEN_KEY, token));
   }
 
   /** Clears memory before the first wait, so the next request carries no token. */
   async clearToken(): Promise<void> {
-    this.accessToken = null;
+    this._accessToken = null;
     await this._queueStore(() => platform().secure.remove(ACCESS_TOKEN_KEY));
+  }
+
+  /**
+   * Takes back a token that could not be stored: memory returns to `earlier`, but only while it
+   * still holds `failed`, so a token set meanwhile (another sign-in, a 401's clearing) stays.
+   * Memory only; answers whether it restored.
+   */
+  restoreToken(failed: string, earlier: string | null): boolean {
+    if (this._accessToken !== failed) return false;
+    this._accessToken = earlier;
+    return true;
   }
 
   async get<T = unknown>(path: string, opts: GetOptions = {}): Promise<ApiResponse<T>> {
@@ -198,59 +207,41 @@ export class ApiClient {
     return this._send<T>(() => this._http.post(path, data));
   }
 
-  async uploadImage(file: UploadFile): Promise<ApiResponse<string>> {
+  uploadImage(file: UploadFile): Promise<ApiResponse<string>> {
+    return this._send(
+      async () => {
+        const id = crypto.randomUUID();
+        const bytes = file.bytes instanceof Blob ? new Uint8Array(await file.bytes.arrayBuffer()) : file.bytes;
+        const fileName = uploadFileName(file.name, id);
+        const form = new FormData();
+        form.append('key', UPLOAD_KEY_PREFIX + id);
+        form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: uploadMediaType(fileName) }), fileName);
+        return this._http.post('/v1/user/avatar', form, {
+          headers: { 'Content-Type': 'multipart/form-data' },
+          timeout: this._uploadTimeout,
+        });
+      },
+      (reply) => uploadEnvelope(reply.status, reply.data),
+      UPLOAD_FAILED_TEXT,
+    );
+  }
+
+  /** Runs one exchange; nothing it or the reading of its reply throws escapes. */
+  private async _send<T>(
+    run: () => Promise<AxiosResponse<unknown>>,
+    read: (reply: AxiosResponse<unknown>) => ApiResponse<T> = (reply) => replyEnvelope<T>(reply.status, reply.data),
+    fallback?: string,
+  ): Promise<ApiResponse<T>> {
     try {
-      const id = crypto.randomUUID();
-      const bytes = file.bytes instanceof Blob ? new Uint8Array(await file.bytes.arrayBuffer()) : file.bytes;
-      const fileName = uploadFileName(file.name, id);
-      const form = new FormData();
-      form.append('key', UPLOAD_KEY_PREFIX + id);
-      form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: uploadMediaType(fileName) }), fileName);
       let reply: AxiosResponse<unknown>;
       try {
-        reply = await this._http.post('/v1/user/avatar', form, {
-          headers: { 'Content-Type': 'multipart/form-data' },
-        });
+        reply = await run();
       } catch (e) {
-        if (axios.isAxiosError(e)) return this._mapTransportError<string>(e);
-        return unexpected<string>(e);
+        return failureOf<T>(e, fallback);
       }
-      const body = typeof reply.data === 'string' ? (JSON.parse(reply.data) as unknown) : reply.data;
-      if (isJsonObject(body) && isSuccessFlag(body.success)) {
-        const url = body.rawdata != null ? textForm(body.rawdata) : body.data != null ? textForm(body.data) : '';
-        return new ApiResponse<string>(true, 200, null, url, null);
-      }
-      const message = isJsonObject(body) && body.message != null ? textForm(body.message) : UPLOAD_FAILED_TEXT;
-      return new ApiResponse<string>(false, reply.status || 500, message, null, null);
+      return read(reply);
     } catch (e) {
-      return unexpected<string>(e);
+      return unexpected<T>(e, fallback);
     }
-  }
-
-  private async _send<T>(run: () => Promise<AxiosResponse<unknown>>): Promise<ApiResponse<T>> {
-    try {
-      return this._handleResponse<T>(await run());
-    } catch (e) {
-      if (axios.isAxiosError(e)) return this._mapTransportError<T>(e);
-      return unexpected<T>(e);
-    }
-  }
-
-  private _handleResponse<T>(reply: AxiosResponse<unknown>): ApiResponse<T> {
-    const body = decodeBody(reply.data);
-    const obj = isJsonObject(body) ? body : null;
-    const success = obj != null && isSuccessFlag(obj.success);
-    const message = obj != null && obj.message != null ? textForm(obj.message) : null;
-    const data = obj != null ? ('data' in obj ? obj.data : obj) : body;
-    return new ApiResponse<T>(success, reply.status || 200, message, (data ?? null) as T | null, body ?? null);
-  }
-
-  private _mapTransportError<T>(e: AxiosError): ApiResponse<T> {
-    const body = e.response ? decodeBody(e.response.data) : null;
-    let message: string | null = null;
-    if (isJsonObject(body)) message = body.message != null ? textForm(body.message) : null;
-    else if (typeof body === 'string' && body !== '') message = body;
-    message ??= e.message || NETWORK_ERROR_TEXT;
-    return new ApiResponse<T>(false, e.response?.status ?? 500, message, null, body ?? null);
   }
 }

@@ -16,7 +16,6 @@ import { useProvider } from '../../core/state/provider_registry';
 import { useScreenState } from '../../core/state/screen_state';
 import { Palette, primaryAlpha } from '../../core/theme/palette';
 import type { SavedAccount } from '../../models/saved_account';
-import { platform } from '../../platform';
 import { AuthProvider } from '../../providers/auth_provider';
 import { SnackBarType, scaffoldMessengerOf, showAppSnackBar } from '../common/app_snack_bar';
 import { showConfirmDialog } from '../common/confirm_dialog';
@@ -28,8 +27,6 @@ import { AuthPageFrame, BusyButton, SmsCodeFields, SmsFormState } from './sms_co
 
 const QrLoginPage = lazyPage(() => import('./qr_login_page').then((m) => m.QrLoginPage));
 const RegisterPage = lazyPage(() => import('./register_page').then((m) => m.RegisterPage));
-
-export const REMEMBER_ENABLED_KEY = 'remember_enabled';
 
 /** The letter on a remembered account's avatar when it has no picture. */
 export function accountLetter(account: Pick<SavedAccount, 'nickname' | 'maskedPhone'>): string {
@@ -58,14 +55,9 @@ export class _LoginPageState extends SmsFormState {
   }
 
   private async _loadRemember(): Promise<void> {
-    let stored: boolean | null = null;
-    try {
-      stored = await platform().kv.getBool(REMEMBER_ENABLED_KEY);
-    } catch {
-      stored = null;
-    }
+    const stored = await this.auth.isRememberEnabled();
     if (!this.mounted) return;
-    this.setState(() => (this.remember = stored ?? true));
+    this.setState(() => (this.remember = stored));
   }
 
   async _reloadAccounts(): Promise<void> {
@@ -109,9 +101,7 @@ export class _LoginPageState extends SmsFormState {
   setRemember(value: boolean | null | undefined): void {
     const v = value ?? true;
     this.setState(() => (this.remember = v));
-    void platform()
-      .kv.setBool(REMEMBER_ENABLED_KEY, v)
-      .catch(() => {});
+    void this.auth.writeRememberFlag(v);
   }
 
   async _switchToAccount(account: SavedAccount): Promise<void> {

@@ -1,0 +1,302 @@
+// @vitest-environment node
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { ApiResponse, decodeBody, failureEnvelope, replyEnvelope, uploadEnvelope } from './network/api_response';
+import { isJsonObject, jsonInt, jsonMember, jsonText } from './json_read';
+import { SavedAccount } from '../models/saved_account';
+import { SysConfigItem } from '../models/sys_config_model';
+import { TechSummaryModel, TopTechModel } from '../models/tech_stats_model';
+import { UserModel } from '../models/user_model';
+import { accessTokenOf } from '../services/auth_service';
+import { configListOf, techSummaryOf, topTechListOf } from '../services/config_service';
+import { QrLoginCodec, QrLoginRequester, QrLoginSession, QrPollResult, QrPollStatus } from '../services/qr_login_service';
+
+// Every reader of outside JSON joins the table below: generated values must never make it throw,
+// change a prototype, or give a field of another type than declared.
+
+const SEED = 0x5eed_2026;
+const RUNS = 10_000;
+
+/** `[[[ ... ]]]` or `{"a":{"a":...}}` nested `depth` times, built without recursion. */
+function nested(depth: number, wrap: (v: unknown) => unknown): unknown {
+  let v: unknown = [];
+  for (let i = 0; i < depth; i++) v = wrap(v);
+  return v;
+}
+const DEEP_TEXT = '['.repeat(6000) + ']'.repeat(6000);
+const HUGE_TEXT = '长'.repeat(30_000);
+const leafDeepArray = nested(6000, (v) => [v]);
+const leafDeepObject = nested(6000, (v) => ({ a: v }));
+const PROTO_KEYS = ['__proto__', 'constructor', 'prototype', 'toString', 'valueOf', 'toJSON', 'hasOwnProperty'];
+
+/** An own data member, as JSON.parse makes one: `__proto__` stays an ordinary key. */
+function objectOf(entries: readonly (readonly [string, unknown])[]): Record<string, unknown> {
+  const o: Record<string, unknown> = {};
+  for (const [k, v] of entries) Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+  return o;
+}
+
+const leaf: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constant(null),
+  fc.boolean(),
+  fc.integer(),
+  fc.double(),
+  fc.constantFrom(0, -0, 1, 2 ** 53, -(2 ** 63), 1e308, 120.0, 0.1),
+  fc.string(),
+  fc.constantFrom('', '1', '-2', ' 3', '1beta', '2.5', '120.0', '9007199254740993', 'true', 'null', '{}', '[]', 'login_ok', 'pending'),
+  fc.constantFrom(HUGE_TEXT, DEEP_TEXT, `{"message":${DEEP_TEXT}}`),
+  fc.constantFrom(
+    leafDeepArray,
+    leafDeepObject,
+    { toString: 1 },
+    { toString: { toString: 1 }, valueOf: 'x', toJSON: 1 },
+    JSON.parse('{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}}}') as unknown,
+  ),
+);
+
+/** Any JSON value, small, with the adversarial leaves mixed in. */
+const anyJson: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    leaf,
+    fc.array(tie('value'), { maxLength: 3 }),
+    fc.array(fc.tuple(fc.oneof(fc.string(), fc.constantFrom(...PROTO_KEYS)), tie('value')), { maxLength: 3 }).map(objectOf),
+  ),
+})).value;
+
+/** Objects whose members are the parser's own names (and prototype names) holding any value. */
+function shaped(members: readonly string[]): fc.Arbitrary<Record<string, unknown>> {
+  const key = fc.constantFrom(...members, ...PROTO_KEYS);
+  return fc.uniqueArray(fc.tuple(key, anyJson), { selector: (e) => e[0], maxLength: members.length + 2 }).map(objectOf);
+}
+
+/** Values the parser is fed: any JSON, its own shape, and its own shape inside an envelope or a list. */
+function inputs(members: readonly string[], wrappers: readonly string[] = []): fc.Arbitrary<unknown> {
+  const own = shaped(members);
+  return fc.oneof(
+    anyJson,
+    own,
+    own,
+    fc.array(own, { maxLength: 3 }),
+    ...wrappers.map((w) => fc.tuple(own, anyJson).map(([inner, other]) => objectOf([[w, inner], ['success', other]]))),
+  );
+}
+
+/** A reply as the client hands it to a reader: any flag, status, message and body. */
+function replies(members: readonly string[]): fc.Arbitrary<ApiResponse> {
+  return fc
+    .tuple(fc.boolean(), fc.constantFrom(200, 401, 500), fc.option(fc.string(), { nil: null }), inputs(members))
+    .map(([ok, status, message, raw]) => new ApiResponse(ok, status, message, null, raw));
+}
+
+const DEEP_VALUES = new Set<unknown>([leafDeepArray, leafDeepObject]);
+
+/** Whether `v` holds one of the deep values, whose JSON text is the deep text. */
+function holdsDeep(v: unknown): boolean {
+  if (DEEP_VALUES.has(v)) return true;
+  return typeof v === 'object' && v !== null && Object.values(v).some(holdsDeep);
+}
+
+/** A JSON text of the value, fed to the body decoders; the deep text for a value holding a deep one. */
+function asText(v: unknown): string {
+  // Stringifying the deep values would only fail on the stack, slowly.
+  return holdsDeep(v) ? DEEP_TEXT : (JSON.stringify(v) ?? 'null');
+}
+
+type Kind = 'string' | 'string?' | 'number' | 'integer' | 'boolean' | 'any';
+type Shape = Record<string, Kind>;
+
+function kindOk(v: unknown, kind: Kind): boolean {
+  switch (kind) {
+    case 'string':
+      return typeof v === 'string';
+    case 'string?':
+      return v === null || typeof v === 'string';
+    case 'number':
+      return typeof v === 'number';
+    case 'integer':
+      return Number.isSafeInteger(v);
+    case 'boolean':
+      return typeof v === 'boolean';
+    case 'any':
+      return true;
+  }
+}
+
+/** Throws (failing the property) unless `out` is an instance of `cls` whose fields have their declared kinds. */
+function conforms(out: unknown, cls: abstract new (...a: never[]) => unknown, shape: Shape): void {
+  if (!(out instanceof cls) || Object.getPrototypeOf(out) !== cls.prototype) throw new Error(`not a ${cls.name}`);
+  for (const [field, kind] of Object.entries(shape)) {
+    const v = (out as Record<string, unknown>)[field];
+    if (!kindOk(v, kind)) throw new Error(`${cls.name}.${field} is ${typeof v}, declared ${kind}`);
+  }
+}
+
+function listOf(cls: abstract new (...a: never[]) => unknown, shape: Shape) {
+  return (out: unknown) => {
+    if (out === null) return;
+    if (!Array.isArray(out)) throw new Error('not a list');
+    for (const item of out) conforms(item, cls, shape);
+  };
+}
+
+function nullOr(check: (out: unknown) => void) {
+  return (out: unknown) => {
+    if (out !== null) check(out);
+  };
+}
+
+function kind(k: Kind) {
+  return (out: unknown) => {
+    if (!kindOk(out, k)) throw new Error(`${typeof out}, declared ${k}`);
+  };
+}
+
+const USER: Shape = {
+  uid: 'string',
+  id: 'string',
+  role: 'string',
+  email: 'string',
+  phone: 'string',
+  campus: 'string',
+  canDuo: 'integer',
+  nickname: 'string',
+  avatarUrl: 'string',
+  wants: 'string?',
+  available: 'string?',
+  maxConcurrent: 'integer',
+  tempEmail: 'string?',
+  qq: 'string?',
+};
+const USER_MEMBERS = ['uid', 'id', 'role', 'email', 'phone', 'campus', 'canDuo', 'nickname', 'avatar', 'avatarUrl', 'wants', 'available', 'max_concurrent', 'temp_email', 'qq'];
+const SAVED: Shape = { phone: 'string', token: 'string', nickname: 'string', avatarUrl: 'string', role: 'string', savedAt: 'integer' };
+const CONFIG: Shape = { name: 'string', data: 'string' };
+const TOP: Shape = { nickname: 'string', count: 'integer' };
+const SUMMARY: Shape = { firstTime: 'string', lastTime: 'string', totalOrders: 'string', shortestTime: 'string', totalTime: 'string' };
+const SUMMARY_MEMBERS = ['first_time', 'last_time', 'total_orders', 'shortest_time', 'total_time'];
+const RESPONSE: Shape = { success: 'boolean', statusCode: 'integer', message: 'string?', data: 'any', raw: 'any' };
+const ENVELOPE_MEMBERS = ['success', 'message', 'data', 'rawdata'];
+const POLL_STATUSES = new Set<unknown>(Object.values(QrPollStatus));
+const POLL_MEMBERS = ['status', 'message', 'access_token', 'scanned'];
+const SESSION_MEMBERS = ['session_id', 'poll_token', 'expires_in'];
+
+interface Row {
+  name: string;
+  input: fc.Arbitrary<unknown>;
+  parse: (v: never) => unknown;
+  check: (out: unknown) => void;
+}
+
+const table: Row[] = [
+  { name: 'jsonText', input: inputs(['a']), parse: jsonText, check: kind('string?') },
+  { name: 'jsonInt', input: inputs(['a']), parse: (v: unknown) => jsonInt(v, -1), check: kind('integer') },
+  { name: 'jsonMember', input: inputs(['a']), parse: (v: unknown) => jsonMember(v, '__proto__'), check: () => {} },
+  { name: 'isJsonObject', input: inputs(['a']), parse: isJsonObject, check: kind('boolean') },
+  { name: 'decodeBody', input: inputs(ENVELOPE_MEMBERS).map(asText), parse: decodeBody, check: () => {} },
+  {
+    name: 'replyEnvelope',
+    input: fc.tuple(fc.integer({ min: 100, max: 599 }), inputs(ENVELOPE_MEMBERS), fc.boolean()),
+    parse: ([status, body, text]: [number, unknown, boolean]) => replyEnvelope(status, text ? asText(body) : body),
+    check: (out) => conforms(out, ApiResponse, RESPONSE),
+  },
+  {
+    name: 'failureEnvelope',
+    input: fc.tuple(fc.option(fc.integer({ min: 100, max: 599 }), { nil: undefined }), inputs(ENVELOPE_MEMBERS), fc.boolean()),
+    parse: ([status, body, text]: [number | undefined, unknown, boolean]) => failureEnvelope(status, text ? asText(body) : body),
+    check: (out) => conforms(out, ApiResponse, { ...RESPONSE, message: 'string' }),
+  },
+  {
+    name: 'uploadEnvelope',
+    input: fc.tuple(fc.integer({ min: 100, max: 599 }), inputs(ENVELOPE_MEMBERS), fc.boolean()),
+    parse: ([status, body, text]: [number, unknown, boolean]) => uploadEnvelope(status, text ? asText(body) : body),
+    check: (out) => {
+      conforms(out, ApiResponse, RESPONSE);
+      const r = out as ApiResponse;
+      if (r.success ? typeof r.data !== 'string' : typeof r.message !== 'string') throw new Error('no address or no message');
+    },
+  },
+  { name: 'UserModel.fromJson', input: inputs(USER_MEMBERS), parse: (v: unknown) => UserModel.fromJson(v), check: (out) => conforms(out, UserModel, USER) },
+  {
+    name: 'SavedAccount.fromJson',
+    input: inputs(Object.keys(SAVED)),
+    parse: (v: unknown) => SavedAccount.fromJson(v),
+    check: (out) => conforms(out, SavedAccount, SAVED),
+  },
+  {
+    name: 'SysConfigItem.fromJson',
+    input: inputs(Object.keys(CONFIG)),
+    parse: (v: unknown) => SysConfigItem.fromJson(v),
+    check: nullOr((out) => conforms(out, SysConfigItem, CONFIG)),
+  },
+  {
+    name: 'TopTechModel.fromJson',
+    input: inputs(Object.keys(TOP)),
+    parse: (v: unknown) => TopTechModel.fromJson(v),
+    check: nullOr((out) => conforms(out, TopTechModel, TOP)),
+  },
+  {
+    name: 'TechSummaryModel.fromJson',
+    input: inputs(SUMMARY_MEMBERS),
+    parse: (v: unknown) => TechSummaryModel.fromJson(v),
+    check: (out) => conforms(out, TechSummaryModel, SUMMARY),
+  },
+  { name: 'configListOf', input: inputs(Object.keys(CONFIG), ['configs']), parse: configListOf, check: listOf(SysConfigItem, CONFIG) },
+  { name: 'topTechListOf', input: inputs(Object.keys(TOP), ['top_technicians']), parse: topTechListOf, check: listOf(TopTechModel, TOP) },
+  { name: 'techSummaryOf', input: inputs(SUMMARY_MEMBERS, ['data']), parse: techSummaryOf, check: (out) => conforms(out, TechSummaryModel, SUMMARY) },
+  { name: 'accessTokenOf', input: inputs(['access_token']), parse: accessTokenOf, check: kind('string?') },
+  {
+    name: 'QrLoginCodec.parseSessionId',
+    input: fc.oneof(inputs([]), fc.stringMatching(/^\s*\[cvlogin\];\s*[0-9a-f]{60,66}\s*$/)),
+    parse: (v: unknown) => QrLoginCodec.parseSessionId(v),
+    check: (out) => {
+      if (out !== null && !QrLoginCodec._sessionIdPattern.test(out as string)) throw new Error(`bad id ${String(out)}`);
+    },
+  },
+  {
+    name: 'QrLoginSession.fromReply',
+    input: replies(SESSION_MEMBERS),
+    parse: (r: ApiResponse) => QrLoginSession.fromReply(r),
+    check: nullOr((out) => conforms(out, QrLoginSession, { sessionId: 'string', pollToken: 'string', expiresIn: 'integer' })),
+  },
+  {
+    name: 'QrPollResult.fromReply',
+    input: replies(POLL_MEMBERS),
+    parse: (r: ApiResponse) => QrPollResult.fromReply(r),
+    check: (out) => {
+      conforms(out, QrPollResult, { scanned: 'boolean', message: 'string?', accessToken: 'string?' });
+      if (!POLL_STATUSES.has((out as QrPollResult).status)) throw new Error('unknown status');
+    },
+  },
+  {
+    name: 'QrLoginRequester.fromJson',
+    input: inputs(['requester_platform', 'requester_ip']),
+    parse: (v: unknown) => QrLoginRequester.fromJson(v),
+    check: (out) => conforms(out, QrLoginRequester, { requesterPlatform: 'string', requesterIp: 'string' }),
+  },
+];
+
+const prototypes = [Object.prototype, Array.prototype, Function.prototype, String.prototype];
+const ownNames = () => prototypes.map((p) => Object.getOwnPropertyNames(p).sort().join());
+
+describe('every reader of outside JSON', () => {
+  it.each(table.map((row) => [row.name, row] as const))('%s never throws, keeps prototypes and gives its declared types', (_name, row) => {
+    const before = ownNames();
+    fc.assert(
+      fc.property(row.input, (v) => {
+        row.check(row.parse(v as never));
+        return ({} as Record<string, unknown>).polluted === undefined && Object.getPrototypeOf({}) === Object.prototype;
+      }),
+      { seed: SEED, numRuns: RUNS },
+    );
+    expect(ownNames()).toEqual(before);
+  }, 60_000);
+
+  it('reads the user reply that once broke start-up: a nickname nested 6000 deep', () => {
+    const text = `{"success":true,"id":"1","nickname":${DEEP_TEXT}}`;
+    expect(text.length).toBeGreaterThan(12_000);
+    const reply = replyEnvelope(200, text);
+    expect(reply.success).toBe(true);
+    const user = UserModel.fromJson(reply.raw);
+    expect([user.id, user.nickname]).toEqual(['1', '']);
+  });
+});
