@@ -262,6 +262,8 @@ describe('remembered accounts', () => {
     expect(box).not.toBeChecked();
     await waitFor(async () => expect(await app.platform.kv.getBool('remember_enabled')).toBe(false));
     expect(screen.getByTestId('saved-account')).toBeInTheDocument();
+    // Only the flag changes: the accounts stay stored until the next sign-out.
+    expect(await app.auth.loadSavedAccounts()).toHaveLength(1);
   });
 
   it('a stored false starts the box cleared', async () => {
