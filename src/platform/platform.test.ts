@@ -42,7 +42,9 @@ vi.mock('@capacitor/haptics', () => ({
   },
 }));
 
-const { PreferencesStore, MemoryStore } = await import('./key_value_store');
+const { PreferencesStore, MemoryStore, WebStorageStore } = await import('./key_value_store');
+// The plugin's own web side, imported by path, so the mock above does not replace it.
+const { PreferencesWeb } = await import('@capacitor/preferences/dist/esm/web.js');
 const { NativeSecureStore } = await import('./secure_store');
 const { NativeLifecycle } = await import('./app_lifecycle');
 const { NativeWidgetBridge, WebWidgetBridge } = await import('./widget_bridge');
@@ -70,6 +72,23 @@ describe('key-value store', () => {
     ]);
     await kv.remove('a');
     expect(await kv.getString('a')).toBeNull();
+  });
+
+  it('the web store reads and writes the very entries of the plugin web side', async () => {
+    localStorage.clear();
+    const plugin = new PreferencesWeb();
+    const kv = new WebStorageStore();
+    await plugin.set({ key: 'theme_mode', value: 'dark' });
+    await plugin.set({ key: 'saved_accounts', value: '["{\\"phone\\":\\"1\\"}"]' });
+    expect(await kv.getString('theme_mode')).toBe('dark');
+    expect(await kv.getStringList('saved_accounts')).toEqual(['{"phone":"1"}']);
+    await kv.setNumber('text_scale', 1.15);
+    await kv.setBool('remember_enabled', true);
+    expect((await plugin.get({ key: 'text_scale' })).value).toBe('1.15');
+    expect((await plugin.get({ key: 'remember_enabled' })).value).toBe('true');
+    await kv.remove('theme_mode');
+    expect((await plugin.get({ key: 'theme_mode' })).value).toBeNull();
+    expect(Object.keys(localStorage).sort()).toEqual(['CapacitorStorage.remember_enabled', 'CapacitorStorage.saved_accounts', 'CapacitorStorage.text_scale']);
   });
 
   it.each([

@@ -23,9 +23,9 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { scaffoldMessengerOf } from '../common/app_snack_bar';
 import { PageAppBar } from '../common/page_app_bar';
 import { ResponsiveCenter } from '../common/responsive_center';
-import { LoginPage } from '../auth/login_page';
 import { lazyPage } from '../../core/navigation/lazy_page';
 
+const LoginPage = lazyPage(() => import('../auth/login_page').then((m) => m.LoginPage));
 const FeedbackPage = lazyPage(() => import('./feedback_page').then((m) => m.FeedbackPage));
 
 const GOLD_BRIGHT = '#F5B301';
