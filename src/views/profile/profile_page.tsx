@@ -16,6 +16,7 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Settings from '@mui/icons-material/Settings';
 import Tune from '@mui/icons-material/Tune';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
+import { useAfterFirstPaint } from '../../core/after_first_paint';
 import { pageRoute, useNavigator, type NavigatorState } from '../../core/navigation/navigator';
 import { useProvider } from '../../core/state/provider_registry';
 import { Palette } from '../../core/theme/palette';
@@ -93,24 +94,29 @@ export function ProfilePage() {
     if (page) void navigator.push(pageRoute(page, name));
   };
 
+  // Mounted at the first frame like every tab, but its cards wait for the first paint: at
+  // launch another tab is shown, and its first frame should not carry this one's content.
+  const painted = useAfterFirstPaint();
   const isTechnician = auth.isTechnician;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageAppBar title="个人中心" />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <ResponsiveCenter maxWidth={600}>
-          <Box sx={{ p: '16px' }}>
-            <_HeaderCard auth={auth} onLogin={() => void navigator.push(pageRoute(() => <LoginPage />, 'login'))} onIdCard={() => open(_techIdCardPage, false, 'tech_id_card')} />
-            <Card sx={{ mt: '16px' }}>
-              {_entries.map((e, i) => (
-                <Box key={e.title}>
-                  {i > 0 ? <Divider sx={{ borderBottomWidth: 1 }} /> : null}
-                  <_EntryRow entry={e} subtitle={e.subtitle(isTechnician)} onTap={() => open(e.page, e.needsUser, e.route)} />
-                </Box>
-              ))}
-            </Card>
-          </Box>
-        </ResponsiveCenter>
+        {painted ? (
+          <ResponsiveCenter maxWidth={600}>
+            <Box sx={{ p: '16px' }}>
+              <_HeaderCard auth={auth} onLogin={() => void navigator.push(pageRoute(() => <LoginPage />, 'login'))} onIdCard={() => open(_techIdCardPage, false, 'tech_id_card')} />
+              <Card sx={{ mt: '16px' }}>
+                {_entries.map((e, i) => (
+                  <Box key={e.title}>
+                    {i > 0 ? <Divider sx={{ borderBottomWidth: 1 }} /> : null}
+                    <_EntryRow entry={e} subtitle={e.subtitle(isTechnician)} onTap={() => open(e.page, e.needsUser, e.route)} />
+                  </Box>
+                ))}
+              </Card>
+            </Box>
+          </ResponsiveCenter>
+        ) : null}
       </Box>
     </Box>
   );
