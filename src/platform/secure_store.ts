@@ -89,7 +89,21 @@ export class WebSecureStore implements SecureStore {
     return this.keyPromise;
   }
 
+  /**
+   * False only when the database surely does not exist yet: a first launch then reads nothing
+   * without creating it, which is a slow round trip on the way to the first frame.
+   */
+  private async mayExist(): Promise<boolean> {
+    if (this.dbPromise || typeof indexedDB.databases !== 'function') return true;
+    try {
+      return (await indexedDB.databases()).some((d) => d.name === DB_NAME);
+    } catch {
+      return true;
+    }
+  }
+
   async get(key: string): Promise<string | null> {
+    if (!(await this.mayExist())) return null;
     const db = await this.db();
     const sealed = await request<SealedValue | undefined>(
       db.transaction(STORE_VALUES, 'readonly').objectStore(STORE_VALUES).get(key),
@@ -111,6 +125,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async remove(key: string): Promise<void> {
+    if (!(await this.mayExist())) return;
     const db = await this.db();
     await request(db.transaction(STORE_VALUES, 'readwrite').objectStore(STORE_VALUES).delete(key));
   }
