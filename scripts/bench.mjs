@@ -128,7 +128,7 @@ const PROBE = `(() => {
     return true;
   };
   const mo = new MutationObserver(() => { if (check()) mo.disconnect(); });
-  mo.observe(document, { childList: true, subtree: true, attributes: true });
+  mo.observe(document, { childList: true, subtree: true });
 })();`;
 
 /** One load from an empty cache: the tab-bar time (ms) and the JS heap after load (bytes). */
