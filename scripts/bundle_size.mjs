@@ -51,18 +51,16 @@ function segments(mappings) {
   return out;
 }
 
-/** The npm package a source path belongs to, or the app's own folder. */
+/** The npm package a source path belongs to, or the app's folder holding it. */
 function owner(path) {
   const i = path.lastIndexOf('node_modules/');
   if (i >= 0) {
     const parts = path.slice(i + 'node_modules/'.length).split('/');
     return parts[0]?.startsWith('@') ? `${parts[0]}/${parts[1]}` : (parts[0] ?? path);
   }
+  // The app's own code by folder (src/views/profile/, src/core/theme/, ...).
   const src = path.indexOf('src/');
-  if (src >= 0) {
-    const parts = path.slice(src).split('/');
-    return parts.length > 2 ? `${parts[0]}/${parts[1]}/` : 'src/';
-  }
+  if (src >= 0) return path.slice(src, path.lastIndexOf('/') + 1);
   return '(other)';
 }
 
