@@ -17,6 +17,7 @@ export default defineConfig(() => {
     plugins: [react()],
     server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true, proxy },
     preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true, proxy },
-    build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
+    // Hidden maps feed the size report by package (scripts/bundle_size.mjs), which deletes them.
+    build: { outDir: 'dist', chunkSizeWarningLimit: 1200, sourcemap: 'hidden' as const },
   };
 });

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorClipboard, FakeClipboard, type Clipboard } from './clipboard';
 import { CapacitorHaptics, FakeHaptics, type Haptics } from './haptics';
 import { FakeLifecycle, NativeLifecycle, WebLifecycle, type AppLifecycle } from './app_lifecycle';
-import { MemoryStore, PreferencesStore, type KeyValueStore } from './key_value_store';
+import { MemoryStore, PreferencesStore, WebStorageStore, type KeyValueStore } from './key_value_store';
 import { MemorySecureStore, NativeSecureStore, WebSecureStore, type SecureStore } from './secure_store';
 import { FakeSystemUi, NativeSystemUi, WebSystemUi, type SystemUi } from './system_ui';
 import { FakeWidgetBridge, NativeWidgetBridge, WebWidgetBridge, type WidgetBridge } from './widget_bridge';
@@ -28,7 +28,7 @@ export function platform(): Platform {
 function pickPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
-    kv: new PreferencesStore(),
+    kv: native ? new PreferencesStore() : new WebStorageStore(),
     secure: native ? new NativeSecureStore() : new WebSecureStore(),
     haptics: new CapacitorHaptics(),
     clipboard: new CapacitorClipboard(),

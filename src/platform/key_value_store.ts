@@ -61,7 +61,26 @@ function parseJson(text: string | null): unknown {
   }
 }
 
-/** Capacitor Preferences: localStorage on the web, SharedPreferences on Android. */
+/**
+ * The web store: localStorage under the very keys and values Capacitor Preferences' web side uses
+ * ("CapacitorStorage.<key>", the text as it is), so stored data carries over. Read directly rather
+ * than through the plugin, whose web side is a separate chunk fetched before the first render.
+ */
+export class WebStorageStore extends TextBackedStore {
+  static readonly prefix = 'CapacitorStorage.';
+
+  protected async read(key: string): Promise<string | null> {
+    return window.localStorage.getItem(WebStorageStore.prefix + key);
+  }
+  protected async write(key: string, value: string): Promise<void> {
+    window.localStorage.setItem(WebStorageStore.prefix + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    window.localStorage.removeItem(WebStorageStore.prefix + key);
+  }
+}
+
+/** Capacitor Preferences: SharedPreferences on Android. */
 export class PreferencesStore extends TextBackedStore {
   protected async read(key: string): Promise<string | null> {
     return (await Preferences.get({ key })).value;

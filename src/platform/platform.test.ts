@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const prefs = new Map<string, string>();
 vi.mock('@capacitor/preferences', () => ({
@@ -42,8 +42,10 @@ vi.mock('@capacitor/haptics', () => ({
   },
 }));
 
-const { PreferencesStore, MemoryStore } = await import('./key_value_store');
-const { NativeSecureStore } = await import('./secure_store');
+const { PreferencesStore, MemoryStore, WebStorageStore } = await import('./key_value_store');
+// The plugin's own web side, imported by path, so the mock above does not replace it.
+const { PreferencesWeb } = await import('@capacitor/preferences/dist/esm/web.js');
+const { NativeSecureStore, WebSecureStore } = await import('./secure_store');
 const { NativeLifecycle } = await import('./app_lifecycle');
 const { NativeWidgetBridge, WebWidgetBridge } = await import('./widget_bridge');
 const { CapacitorHaptics } = await import('./haptics');
@@ -70,6 +72,23 @@ describe('key-value store', () => {
     ]);
     await kv.remove('a');
     expect(await kv.getString('a')).toBeNull();
+  });
+
+  it('the web store reads and writes the very entries of the plugin web side', async () => {
+    localStorage.clear();
+    const plugin = new PreferencesWeb();
+    const kv = new WebStorageStore();
+    await plugin.set({ key: 'theme_mode', value: 'dark' });
+    await plugin.set({ key: 'saved_accounts', value: '["{\\"phone\\":\\"1\\"}"]' });
+    expect(await kv.getString('theme_mode')).toBe('dark');
+    expect(await kv.getStringList('saved_accounts')).toEqual(['{"phone":"1"}']);
+    await kv.setNumber('text_scale', 1.15);
+    await kv.setBool('remember_enabled', true);
+    expect((await plugin.get({ key: 'text_scale' })).value).toBe('1.15');
+    expect((await plugin.get({ key: 'remember_enabled' })).value).toBe('true');
+    await kv.remove('theme_mode');
+    expect((await plugin.get({ key: 'theme_mode' })).value).toBeNull();
+    expect(Object.keys(localStorage).sort()).toEqual(['CapacitorStorage.remember_enabled', 'CapacitorStorage.saved_accounts', 'CapacitorStorage.text_scale']);
   });
 
   it.each([
@@ -131,5 +150,31 @@ describe('web widget bridge', () => {
     ['http://127.0.0.1/?link=', null],
   ])('takes the launch link from %s', async (href, link) => {
     expect(await new WebWidgetBridge(href).initialLink()).toBe(link);
+  });
+});
+
+describe('web secure store', () => {
+  // jsdom has no IndexedDB: a stand-in that fails every open shows whether the store opened it.
+  const opened = vi.fn(() => {
+    throw new Error('opened');
+  });
+  beforeEach(() => {
+    localStorage.clear();
+    opened.mockClear();
+    vi.stubGlobal('indexedDB', { open: opened });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('before anything was ever stored, reads and removals answer without opening the database', async () => {
+    const s = new WebSecureStore();
+    expect(await s.get('access_token')).toBeNull();
+    await s.remove('access_token');
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it('once written to, it reads through the database, on a later launch too', async () => {
+    await expect(new WebSecureStore().set('access_token', 't')).rejects.toThrow();
+    await expect(new WebSecureStore().get('access_token')).rejects.toThrow('opened');
+    expect(opened).toHaveBeenCalled();
   });
 });

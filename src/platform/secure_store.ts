@@ -27,6 +27,7 @@ const DB_NAME = 'corvane-secure';
 const STORE_KEYS = 'keys';
 const STORE_VALUES = 'values';
 const KEY_ID = 'master';
+const USED_MARK = 'corvane-secure.used';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -89,7 +90,22 @@ export class WebSecureStore implements SecureStore {
     return this.keyPromise;
   }
 
+  /**
+   * False only when nothing was ever stored here: a first launch then reads nothing without
+   * opening (and so creating) the database, a slow round trip on the way to the first frame.
+   * The mark in localStorage says only that the store has been written to, nothing of what.
+   */
+  private mayHoldValues(): boolean {
+    if (this.dbPromise) return true;
+    try {
+      return localStorage.getItem(USED_MARK) != null;
+    } catch {
+      return true;
+    }
+  }
+
   async get(key: string): Promise<string | null> {
+    if (!this.mayHoldValues()) return null;
     const db = await this.db();
     const sealed = await request<SealedValue | undefined>(
       db.transaction(STORE_VALUES, 'readonly').objectStore(STORE_VALUES).get(key),
@@ -104,6 +120,8 @@ export class WebSecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
+    // Marked before the write, so a write that lands is never hidden by a missing mark.
+    localStorage.setItem(USED_MARK, '1');
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value));
     const db = await this.db();
@@ -111,6 +129,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async remove(key: string): Promise<void> {
+    if (!this.mayHoldValues()) return;
     const db = await this.db();
     await request(db.transaction(STORE_VALUES, 'readwrite').objectStore(STORE_VALUES).delete(key));
   }

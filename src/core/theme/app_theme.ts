@@ -184,8 +184,16 @@ export class AppTheme {
     });
   }
 
-  static readonly lightTheme: Theme = AppTheme._baseTheme(_schemeFor(false));
-  static readonly darkTheme: Theme = AppTheme._baseTheme(_schemeFor(true));
+  private static _light: Theme | null = null;
+  private static _dark: Theme | null = null;
+  // Made on first use: building a theme is a good part of the start-up's script time, and the
+  // dark one is not needed at all in light mode.
+  static get lightTheme(): Theme {
+    return (AppTheme._light ??= AppTheme._baseTheme(_schemeFor(false)));
+  }
+  static get darkTheme(): Theme {
+    return (AppTheme._dark ??= AppTheme._baseTheme(_schemeFor(true)));
+  }
 
   /** The label of a ticket status word; an unknown word is shown as it is. */
   static getStatusText(status: string): string {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ScaffoldMessenger,
   ScaffoldMessengerHost,
+  loadSnackBarView,
   SnackBarType,
   rootScaffoldMessengerKey,
   scaffoldMessengerOf,
@@ -66,12 +67,22 @@ describe('ScaffoldMessenger queue', () => {
 describe('ScaffoldMessengerHost', () => {
   afterEach(() => vi.useRealTimers());
 
+  // The bar's drawing loads on first use; the first test here meets it not yet loaded.
+  it('a bar shown before its drawing has loaded appears once it arrives', async () => {
+    const host = new ScaffoldMessenger();
+    render(<ScaffoldMessengerHost messenger={host} />);
+    act(() => host.show('首条消息', SnackBarType.info));
+    expect(await screen.findByText('首条消息')).toBeInTheDocument();
+    host.dispose();
+  });
+
   it.each([
     [SnackBarType.success, 'rgb(87, 190, 106)'],
     [SnackBarType.error, 'rgb(218, 50, 49)'],
     [SnackBarType.warning, 'rgb(242, 127, 65)'],
     [SnackBarType.info, 'rgb(65, 135, 242)'],
-  ])('draws the %s icon in its colour beside the text', (type, color) => {
+  ])('draws the %s icon in its colour beside the text', async (type, color) => {
+    await loadSnackBarView();
     const host = new ScaffoldMessenger();
     render(<ScaffoldMessengerHost messenger={host} />);
     act(() => host.show('消息', type));
@@ -80,7 +91,8 @@ describe('ScaffoldMessengerHost', () => {
     host.dispose();
   });
 
-  it('a plain bar has no icon, and the next bar replaces it when its time is up', () => {
+  it('a plain bar has no icon, and the next bar replaces it when its time is up', async () => {
+    await loadSnackBarView();
     vi.useFakeTimers();
     const host = new ScaffoldMessenger();
     render(<ScaffoldMessengerHost messenger={host} />);

@@ -1,15 +1,7 @@
-import type { ComponentType } from 'react';
-import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import ErrorRounded from '@mui/icons-material/ErrorRounded';
-import InfoRounded from '@mui/icons-material/InfoRounded';
-import WarningRounded from '@mui/icons-material/WarningRounded';
+import { useEffect, useState, type ComponentType } from 'react';
+import { afterFirstPaint } from '../../core/after_first_paint';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { useNotifier } from '../../core/state/provider_registry';
-import { Palette } from '../../core/theme/palette';
 
 export const SnackBarType = {
   success: 'success',
@@ -18,13 +10,6 @@ export const SnackBarType = {
   info: 'info',
 } as const;
 export type SnackBarType = (typeof SnackBarType)[keyof typeof SnackBarType];
-
-const TYPE_LOOK: Record<SnackBarType, { icon: ComponentType<SvgIconProps>; color: string }> = {
-  success: { icon: CheckCircleRounded, color: Palette.green },
-  error: { icon: ErrorRounded, color: Palette.red },
-  warning: { icon: WarningRounded, color: Palette.orange },
-  info: { icon: InfoRounded, color: Palette.primary },
-};
 
 /** One queued message; `type` null is the plain bar without an icon. */
 export interface SnackBarEntry {
@@ -120,27 +105,42 @@ export function showAppSnackBarOn(host: ScaffoldMessenger | null | undefined, te
   host?.show(text, type);
 }
 
+let _view: ComponentType<{ bar: SnackBarEntry }> | null = null;
+let _loading: Promise<void> | null = null;
+
+/**
+ * Loads the bar's drawing, which stays out of the start-up bundle: the host fetches it after the
+ * first paint, or at once for a bar shown before that. A failed fetch is tried again next time.
+ */
+export function loadSnackBarView(): Promise<void> {
+  _loading ??= import('./snack_bar_view').then(
+    (m) => {
+      _view = m.SnackBarView;
+    },
+    () => {
+      _loading = null;
+    },
+  );
+  return _loading;
+}
+
 /** Draws the host's current bar. */
 export function ScaffoldMessengerHost({ messenger }: { messenger: ScaffoldMessenger }) {
   useNotifier(messenger);
+  const [, setLoads] = useState(0);
   const bar = messenger.current;
-  if (!bar) return null;
-  const look = bar.type ? TYPE_LOOK[bar.type] : null;
-  const Icon = look?.icon;
-  return (
-    // Keyed by bar, so each queued bar enters afresh; the host's timer alone decides when it leaves.
-    <Snackbar key={bar.id} open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
-      <SnackbarContent
-        sx={{ borderRadius: '12px', width: '100%', flexWrap: 'nowrap' }}
-        message={
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
-            {Icon && look ? <Icon data-testid={`snack-icon-${bar.type}`} sx={{ fontSize: 20, color: look.color, flexShrink: 0 }} /> : null}
-            <Box component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
-              {bar.text}
-            </Box>
-          </Box>
-        }
-      />
-    </Snackbar>
-  );
+  const wanted = bar != null;
+  useEffect(() => {
+    if (_view) return;
+    let live = true;
+    const load = () => void loadSnackBarView().then(() => live && setLoads((n) => n + 1));
+    const cancel = wanted ? (load(), () => {}) : afterFirstPaint(load);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [wanted]);
+  const View = _view;
+  // Keyed by bar, so each queued bar enters afresh; the host's timer alone decides when it leaves.
+  return bar && View ? <View key={bar.id} bar={bar} /> : null;
 }

@@ -72,7 +72,7 @@ export function MainScaffold() {
   const selectedIndex = Math.max(0, visible.findIndex((t) => t.id === shown));
 
   const pages = (
-    <Box ref={stackRef} sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
+    <Box ref={stackRef} component="main" sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
       {visible.map((tab) => (
         <KeptPage key={tab.id} active={tab.id === shown} tabId={tab.id}>
           {buildPage(tab)}

@@ -5,13 +5,18 @@ import { ProfilePage } from './profile_page';
 
 afterEach(() => disposeApp());
 
-const openProfile = () => renderApp({ home: () => <ProfilePage /> });
+// The cards come after the first paint.
+const openProfile = async () => {
+  const app = renderApp({ home: () => <ProfilePage /> });
+  await screen.findByTestId('profile-header');
+  return app;
+};
 const header = () => screen.getByTestId('profile-header');
 const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 
 describe('header', () => {
-  it('signed out: the sign-in call, the hint and the button; no badge, campus or ID card', () => {
-    openProfile();
+  it('signed out: the sign-in call, the hint and the button; no badge, campus or ID card', async () => {
+    await openProfile();
     expect(within(header()).getByText('点击登录')).toBeInTheDocument();
     expect(within(header()).getByText('登录后查看工单与个性化设置')).toBeInTheDocument();
     expect(within(header()).getByRole('button', { name: '登录' })).toBeInTheDocument();
@@ -20,8 +25,8 @@ describe('header', () => {
     expect(screen.getByTestId('profile-avatar-placeholder')).toBeInTheDocument();
   });
 
-  it('a user with an empty nickname is "同学"; role "user" gets the blue badge and no ID card', () => {
-    const app = openProfile();
+  it('a user with an empty nickname is "同学"; role "user" gets the blue badge and no ID card', async () => {
+    const app = await openProfile();
     signIn(app.auth, testUser({ nickname: '', campus: '梅园' }));
     expect(within(header()).getByText('同学')).toBeInTheDocument();
     expect(screen.getByTestId('role-badge')).toHaveTextContent(/^普通用户$/);
@@ -32,8 +37,8 @@ describe('header', () => {
     expect(screen.getByText('扫码登录其他设备')).toBeInTheDocument();
   });
 
-  it('a technician without a campus: the green badge with the uid stands alone, and the ID card row shows', () => {
-    const app = openProfile();
+  it('a technician without a campus: the green badge with the uid stands alone, and the ID card row shows', async () => {
+    const app = await openProfile();
     signIn(app.auth, testUser({ role: 'technician', uid: 'T-88', nickname: '老王', campus: '' }));
     expect(within(header()).getByText('老王')).toBeInTheDocument();
     const badge = screen.getByTestId('role-badge');
@@ -44,15 +49,15 @@ describe('header', () => {
     expect(screen.getByText('扫码接单或登录其他设备')).toBeInTheDocument();
   });
 
-  it('an avatar address shows the picture instead of the person icon', () => {
-    const app = openProfile();
+  it('an avatar address shows the picture instead of the person icon', async () => {
+    const app = await openProfile();
     signIn(app.auth, testUser({ avatarUrl: 'https://img.example/a.png' }));
     expect(header().querySelector('img')).toHaveAttribute('src', 'https://img.example/a.png');
     expect(screen.queryByTestId('profile-avatar-placeholder')).toBeNull();
   });
 
-  it('follows the session: signing out elsewhere changes the header at once', () => {
-    const app = openProfile();
+  it('follows the session: signing out elsewhere changes the header at once', async () => {
+    const app = await openProfile();
     signIn(app.auth, testUser({ nickname: '小明' }));
     expect(within(header()).getByText('小明')).toBeInTheDocument();
     act(() => {
@@ -66,26 +71,26 @@ describe('header', () => {
 
 describe('entries', () => {
   it.each(['扫一扫', '历史工单', '个人设置'])('signed out, "%s" opens the sign-in screen', async (title) => {
-    const app = openProfile();
+    const app = await openProfile();
     await app.user.click(row(title));
     expect(app.routeNames()).toEqual(['home', 'login']);
   });
 
   it('"问题反馈" opens the feedback page for everyone', async () => {
-    const app = openProfile();
+    const app = await openProfile();
     await app.user.click(row('问题反馈'));
     expect(app.routeNames()).toEqual(['home', 'feedback']);
     expect(await screen.findByText('意见与问题反馈')).toBeInTheDocument();
   });
 
   it('"软件设置" needs no sign-in', async () => {
-    const app = openProfile();
+    const app = await openProfile();
     await app.user.click(row('软件设置'));
     expect(app.routeNames()).not.toContain('login');
   });
 
   it('closing the sign-in screen still signed out says why nothing opened', async () => {
-    const app = openProfile();
+    const app = await openProfile();
     await app.user.click(row('历史工单'));
     await screen.findByText('手机验证码登录');
     act(() => app.navigator.pop());
@@ -94,7 +99,7 @@ describe('entries', () => {
   });
 
   it('signing in there shows no message and opens nothing', async () => {
-    const app = openProfile();
+    const app = await openProfile();
     await app.user.click(row('个人设置'));
     await screen.findByText('手机验证码登录');
     signIn(app.auth);
@@ -105,7 +110,7 @@ describe('entries', () => {
   });
 
   it('the header button opens the sign-in screen', async () => {
-    const app = openProfile();
+    const app = await openProfile();
     await app.user.click(within(header()).getByRole('button', { name: '登录' }));
     expect(app.routeNames()).toEqual(['home', 'login']);
   });

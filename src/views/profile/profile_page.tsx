@@ -16,6 +16,7 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Settings from '@mui/icons-material/Settings';
 import Tune from '@mui/icons-material/Tune';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
+import { useAfterFirstPaint } from '../../core/after_first_paint';
 import { pageRoute, useNavigator, type NavigatorState } from '../../core/navigation/navigator';
 import { useProvider } from '../../core/state/provider_registry';
 import { Palette } from '../../core/theme/palette';
@@ -23,9 +24,9 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { scaffoldMessengerOf } from '../common/app_snack_bar';
 import { PageAppBar } from '../common/page_app_bar';
 import { ResponsiveCenter } from '../common/responsive_center';
-import { LoginPage } from '../auth/login_page';
 import { lazyPage } from '../../core/navigation/lazy_page';
 
+const LoginPage = lazyPage(() => import('../auth/login_page').then((m) => m.LoginPage));
 const FeedbackPage = lazyPage(() => import('./feedback_page').then((m) => m.FeedbackPage));
 
 const GOLD_BRIGHT = '#F5B301';
@@ -93,24 +94,29 @@ export function ProfilePage() {
     if (page) void navigator.push(pageRoute(page, name));
   };
 
+  // Mounted at the first frame like every tab, but its cards wait for the first paint: at
+  // launch another tab is shown, and its first frame should not carry this one's content.
+  const painted = useAfterFirstPaint();
   const isTechnician = auth.isTechnician;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageAppBar title="个人中心" />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <ResponsiveCenter maxWidth={600}>
-          <Box sx={{ p: '16px' }}>
-            <_HeaderCard auth={auth} onLogin={() => void navigator.push(pageRoute(() => <LoginPage />, 'login'))} onIdCard={() => open(_techIdCardPage, false, 'tech_id_card')} />
-            <Card sx={{ mt: '16px' }}>
-              {_entries.map((e, i) => (
-                <Box key={e.title}>
-                  {i > 0 ? <Divider sx={{ borderBottomWidth: 1 }} /> : null}
-                  <_EntryRow entry={e} subtitle={e.subtitle(isTechnician)} onTap={() => open(e.page, e.needsUser, e.route)} />
-                </Box>
-              ))}
-            </Card>
-          </Box>
-        </ResponsiveCenter>
+        {painted ? (
+          <ResponsiveCenter maxWidth={600}>
+            <Box sx={{ p: '16px' }}>
+              <_HeaderCard auth={auth} onLogin={() => void navigator.push(pageRoute(() => <LoginPage />, 'login'))} onIdCard={() => open(_techIdCardPage, false, 'tech_id_card')} />
+              <Card sx={{ mt: '16px' }}>
+                {_entries.map((e, i) => (
+                  <Box key={e.title}>
+                    {i > 0 ? <Divider sx={{ borderBottomWidth: 1 }} /> : null}
+                    <_EntryRow entry={e} subtitle={e.subtitle(isTechnician)} onTap={() => open(e.page, e.needsUser, e.route)} />
+                  </Box>
+                ))}
+              </Card>
+            </Box>
+          </ResponsiveCenter>
+        ) : null}
       </Box>
     </Box>
   );

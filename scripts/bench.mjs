@@ -1,0 +1,210 @@
+// `npm run bench`: the app's start-up against a bare React + MUI page (bench/floor/), both
+// production builds, in Chromium with the CPU slowed 4x. Prints ratios, never a verdict on an
+// absolute time: the machine's speed cancels out within each pair.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PAIRS = 10;
+const CPU_SLOWDOWN = 4;
+const TARGET_RATIO = 1.4;
+const base = Number(process.env.BENCH_PORT ?? 5490);
+if (!Number.isInteger(base) || base < 1 || base > 65533) {
+  console.error(`BENCH_PORT must be a port number, got "${process.env.BENCH_PORT}"`);
+  process.exit(1);
+}
+const ports = { app: base, floor: base + 1, api: base + 2 };
+
+function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) if (existsSync(p)) return p;
+  console.error('No Chromium found: install the Debian package (apt-get install chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+function build(label, args) {
+  process.stdout.write(`Building ${label}... `);
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', ...args, '--logLevel', 'error'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (r.status !== 0) {
+    console.error(`\nThe ${label} build failed.`);
+    process.exit(1);
+  }
+  console.log('done');
+}
+
+const TYPES = new Map([
+  ['.html', 'text/html; charset=utf-8'],
+  ['.js', 'text/javascript'],
+  ['.css', 'text/css'],
+  ['.json', 'application/json'],
+  ['.svg', 'image/svg+xml'],
+  ['.png', 'image/png'],
+  ['.webp', 'image/webp'],
+  ['.ico', 'image/x-icon'],
+  ['.wasm', 'application/wasm'],
+  ['.woff2', 'font/woff2'],
+]);
+const API_PREFIXES = ['/v1/', '/__dev/', '/public/', '/releases/'];
+
+/** A static server of one build (unknown paths get index.html), passing back-end paths to the stand-in. */
+function serve(dir, port) {
+  const server = createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (API_PREFIXES.some((p) => url.startsWith(p))) {
+      const up = request({ host: '127.0.0.1', port: ports.api, path: url, method: req.method, headers: req.headers }, (r) => {
+        res.writeHead(r.statusCode ?? 502, r.headers);
+        r.pipe(res);
+      });
+      up.on('error', () => {
+        res.writeHead(502).end();
+      });
+      req.pipe(up);
+      return;
+    }
+    let path;
+    try {
+      path = decodeURIComponent(new URL(url, 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = resolve(dir, `.${path}`);
+    if (file !== dir && !file.startsWith(dir + sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    if (!existsSync(file) || !statSync(file).isFile()) {
+      if (extname(path) !== '') {
+        res.writeHead(404).end();
+        return;
+      }
+      file = join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES.get(extname(file)) ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok, fail) => {
+    server.once('error', (e) => fail(new Error(`port ${port}: ${e.message}`)));
+    server.listen(port, '127.0.0.1', () => ok(server));
+  });
+}
+
+async function startStandIn() {
+  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'dev/server.ts'], {
+    cwd: root,
+    env: { ...process.env, DEV_API_PORT: String(ports.api) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode != null) break;
+    if (output.includes('listening')) return child;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error(`the stand-in did not start on port ${ports.api}: ${output.trim().split('\n').pop() ?? ''}`);
+}
+
+// Records when the tab bar first has a size, measured from navigation start.
+const PROBE = `(() => {
+  const check = () => {
+    const nav = document.querySelector('nav');
+    if (!nav) return false;
+    const r = nav.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    window.__tabBarAt = performance.now();
+    return true;
+  };
+  const mo = new MutationObserver(() => { if (check()) mo.disconnect(); });
+  mo.observe(document, { childList: true, subtree: true });
+})();`;
+
+/** One load from an empty cache: the tab-bar time (ms) and the JS heap after load (bytes). */
+async function load(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(PROBE);
+    await page.goto(url, { waitUntil: 'load' });
+    const tabBarMs = await page.waitForFunction(() => window.__tabBarAt, undefined, { timeout: 30_000 }).then((h) => h.jsonValue());
+    await page.waitForLoadState('networkidle');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { tabBarMs, heap: usedSize };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const mib = (n) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
+
+const out = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
+const appDir = join(out, 'app');
+const floorDir = join(out, 'floor');
+const cleanups = [() => rmSync(out, { recursive: true, force: true })];
+const cleanUp = async () => {
+  for (const c of cleanups.reverse()) await c();
+};
+
+try {
+  build('the app', ['--outDir', appDir, '--emptyOutDir', '--sourcemap', 'false']);
+  build('the floor page', ['-c', 'bench/vite.floor.config.ts', '--outDir', floorDir]);
+  const standIn = await startStandIn();
+  cleanups.push(() => standIn.kill());
+  const appServer = await serve(appDir, ports.app);
+  cleanups.push(() => new Promise((r) => appServer.close(r)));
+  const floorServer = await serve(floorDir, ports.floor);
+  cleanups.push(() => new Promise((r) => floorServer.close(r)));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  cleanups.push(() => browser.close());
+
+  const urls = { app: `http://127.0.0.1:${ports.app}/`, floor: `http://127.0.0.1:${ports.floor}/` };
+  // One pair first, not counted: the servers' and the disk's first reads.
+  await load(browser, urls.app);
+  await load(browser, urls.floor);
+
+  console.log(`Signed-out first screen, CPU slowed ${CPU_SLOWDOWN}x, ${PAIRS} interleaved pairs, each load from an empty cache:`);
+  const pairs = [];
+  for (let i = 0; i < PAIRS; i++) {
+    // Alternating which goes first cancels a drift in the machine's load.
+    const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+    const r = {};
+    for (const which of order) r[which] = await load(browser, urls[which]);
+    const ratio = r.app.tabBarMs / r.floor.tabBarMs;
+    pairs.push({ ...r, ratio });
+    console.log(`  pair ${String(i + 1).padStart(2)}: app ${r.app.tabBarMs.toFixed(0).padStart(5)} ms, floor ${r.floor.tabBarMs.toFixed(0).padStart(5)} ms, ratio ${ratio.toFixed(2)}`);
+  }
+  const ratios = pairs.map((p) => p.ratio);
+  const m = median(ratios);
+  console.log(`Tab bar laid out, median: app ${median(pairs.map((p) => p.app.tabBarMs)).toFixed(0)} ms, floor ${median(pairs.map((p) => p.floor.tabBarMs)).toFixed(0)} ms`);
+  console.log(`Ratio app / floor: median ${m.toFixed(2)} (min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)}); target at most ${TARGET_RATIO}: ${m <= TARGET_RATIO ? 'met' : 'NOT met'}`);
+  console.log(`JS heap after load, median: app ${mib(median(pairs.map((p) => p.app.heap)))}, floor ${mib(median(pairs.map((p) => p.floor.heap)))}`);
+} catch (e) {
+  console.error(`Benchmark failed: ${e instanceof Error ? e.message : String(e)}`);
+  process.exitCode = 1;
+} finally {
+  await cleanUp();
+}
