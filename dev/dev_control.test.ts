@@ -1,17 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test_client';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from './test_client';
 
 const STUDENT = '13800000001';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.call('/__dev/reset', { method: 'POST' });
-});
+const t = useTestServer();
 
 describe('control surface', () => {
   it('answers 404 for a phone that got no code', async () => {

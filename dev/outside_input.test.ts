@@ -1,17 +1,9 @@
 // @vitest-environment node
 import { request } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test_client';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from './test_client';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.call('/__dev/reset', { method: 'POST' });
-  t.logs.length = 0;
-});
+const t = useTestServer();
 
 /** Sends a request target exactly as given (fetch would normalise it). */
 function rawGet(target: string): Promise<{ status: number; body: unknown }> {

@@ -1,18 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test_client';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from './test_client';
 
 const STUDENT = '13800000001';
 const NEW_PHONE = '13900000007';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.call('/__dev/reset', { method: 'POST' });
-});
+const t = useTestServer();
 
 const lastCode = async (phone: string) => (await t.call(`/__dev/sms?phone=${phone}`)).body.code;
 

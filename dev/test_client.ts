@@ -1,4 +1,5 @@
 // A tiny loopback client for the stand-in's own tests.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startDevServer, type RunningDevServer } from './dev_server';
 
 export interface Reply {
@@ -63,4 +64,25 @@ export async function startTestServer(): Promise<TestServer> {
     signIn,
     close: () => server.close(),
   };
+}
+
+/**
+ * One stand-in for a test file, reset before each test. The handle reads through to the running
+ * server, which only exists once the file's tests start.
+ */
+export function useTestServer(): TestServer {
+  let running: TestServer | null = null;
+  const current = (): TestServer => {
+    if (!running) throw new Error('the stand-in is not running yet');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startTestServer();
+  });
+  afterAll(() => running?.close());
+  beforeEach(async () => {
+    await current().call('/__dev/reset', { method: 'POST' });
+    current().logs.length = 0;
+  });
+  return new Proxy({} as TestServer, { get: (_target, key) => Reflect.get(current(), key) });
 }

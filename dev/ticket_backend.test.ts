@@ -1,20 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test_client';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from './test_client';
 
 const STUDENT = '13800000001';
 const TECH = '13800000002';
 const STALE = 'f'.repeat(64);
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.call('/__dev/reset', { method: 'POST' });
-  t.logs.length = 0;
-});
+const t = useTestServer();
 
 describe('token rule', () => {
   it.each([
