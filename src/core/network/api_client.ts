@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 import { appConfig } from '../config';
 import { errorText } from '../error_text';
 import { platform } from '../../platform';
@@ -82,9 +82,31 @@ function unexpected<T>(e: unknown, fallback?: string): ApiResponse<T> {
   return new ApiResponse<T>(false, 500, errorText(e, fallback), null, null);
 }
 
+/** axios's own test of its errors, without loading axios to ask it. */
+function isAxiosError(e: unknown): e is { isAxiosError: true; response?: AxiosResponse<unknown>; config?: unknown } {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
+let _axios: Promise<AxiosStatic> | null = null;
+
+/**
+ * axios is fetched on the first request, not with the first screen: a signed-out start-up sends
+ * none. A failed fetch (offline, a deploy since the page loaded) is tried again next time.
+ */
+function loadAxios(): Promise<AxiosStatic> {
+  _axios ??= import('axios').then(
+    (m) => m.default,
+    (e: unknown) => {
+      _axios = null;
+      throw e;
+    },
+  );
+  return _axios;
+}
+
 /** A rejected exchange as an envelope: an error reply keeps its status and body. */
 function failureOf<T>(e: unknown, fallback?: string): ApiResponse<T> {
-  if (!axios.isAxiosError(e)) return unexpected<T>(e, fallback);
+  if (!isAxiosError(e)) return unexpected<T>(e, fallback);
   const reply = e.response;
   return failureEnvelope<T>(reply ? reply.status : undefined, reply?.data);
 }
@@ -105,7 +127,9 @@ export class ApiClient {
 
   static readonly _uploadFileName = uploadFileName;
 
-  private readonly _http: AxiosInstance;
+  private readonly _baseURL: string;
+  private readonly _requestTimeout: number;
+  private _http: Promise<AxiosInstance> | null = null;
   /** Store writes of the token run one after another, so the stored value follows memory. */
   private _storeChain: Promise<unknown> = Promise.resolve();
 
@@ -116,30 +140,48 @@ export class ApiClient {
   /** Prefer `ApiClient.instance`; a fresh client (own origin, own token) is for tests. */
   constructor(baseURL: string = appConfig.ticketApiOrigin, timeouts: ApiTimeouts = API_TIMEOUTS) {
     this._uploadTimeout = timeouts.upload;
-    this._http = axios.create({
-      baseURL,
-      timeout: timeouts.request,
+    this._requestTimeout = timeouts.request;
+    this._baseURL = baseURL;
+  }
+
+  /** The axios instance, made once axios has arrived. */
+  private _client(): Promise<AxiosInstance> {
+    this._http ??= loadAxios().then(
+      (axios) => this._configure(axios),
+      (e: unknown) => {
+        this._http = null;
+        throw e;
+      },
+    );
+    return this._http;
+  }
+
+  private _configure(axios: AxiosStatic): AxiosInstance {
+    const http = axios.create({
+      baseURL: this._baseURL,
+      timeout: this._requestTimeout,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       // Bodies are decoded here, once, by our own rules.
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
     });
-    this._http.interceptors.request.use((config: InternalAxiosRequestConfig & TokenConfig) => {
+    http.interceptors.request.use((config: InternalAxiosRequestConfig & TokenConfig) => {
       const token = config.bearerToken ?? this._accessToken;
       const sent = token != null && token !== '' ? token : null;
       if (sent != null) config.headers.set('Authorization', `Bearer ${sent}`);
       config.sentToken = sent;
       return config;
     });
-    this._http.interceptors.response.use(
+    http.interceptors.response.use(
       (reply) => reply,
       (error: unknown) => {
-        if (axios.isAxiosError(error) && error.response?.status === 401) {
+        if (isAxiosError(error) && error.response?.status === 401) {
           this._onUnauthorizedReply(error.config as (InternalAxiosRequestConfig & TokenConfig) | undefined);
         }
         return Promise.reject(error);
       },
     );
+    return http;
   }
 
   /**
@@ -200,23 +242,23 @@ export class ApiClient {
   async get<T = unknown>(path: string, opts: GetOptions = {}): Promise<ApiResponse<T>> {
     const config: AxiosRequestConfig & TokenConfig = { params: opts.queryParameters };
     if (opts.token !== undefined) config.bearerToken = opts.token;
-    return this._send<T>(() => this._http.get(path, config));
+    return this._send<T>((http) => http.get(path, config));
   }
 
   async post<T = unknown>(path: string, data?: unknown): Promise<ApiResponse<T>> {
-    return this._send<T>(() => this._http.post(path, data));
+    return this._send<T>((http) => http.post(path, data));
   }
 
   uploadImage(file: UploadFile): Promise<ApiResponse<string>> {
     return this._send(
-      async () => {
+      async (http) => {
         const id = crypto.randomUUID();
         const bytes = file.bytes instanceof Blob ? new Uint8Array(await file.bytes.arrayBuffer()) : file.bytes;
         const fileName = uploadFileName(file.name, id);
         const form = new FormData();
         form.append('key', UPLOAD_KEY_PREFIX + id);
         form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: uploadMediaType(fileName) }), fileName);
-        return this._http.post('/v1/user/avatar', form, {
+        return http.post('/v1/user/avatar', form, {
           headers: { 'Content-Type': 'multipart/form-data' },
           timeout: this._uploadTimeout,
         });
@@ -228,14 +270,21 @@ export class ApiClient {
 
   /** Runs one exchange; nothing it or the reading of its reply throws escapes. */
   private async _send<T>(
-    run: () => Promise<AxiosResponse<unknown>>,
+    run: (http: AxiosInstance) => Promise<AxiosResponse<unknown>>,
     read: (reply: AxiosResponse<unknown>) => ApiResponse<T> = (reply) => replyEnvelope<T>(reply.status, reply.data),
     fallback?: string,
   ): Promise<ApiResponse<T>> {
     try {
+      let http: AxiosInstance;
+      try {
+        http = await this._client();
+      } catch {
+        // The client's code could not be fetched: to the user that is no connection.
+        return failureEnvelope<T>(undefined, undefined);
+      }
       let reply: AxiosResponse<unknown>;
       try {
-        reply = await run();
+        reply = await run(http);
       } catch (e) {
         return failureOf<T>(e, fallback);
       }
