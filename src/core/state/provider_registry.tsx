@@ -97,6 +97,21 @@ export function useProvider<T extends ChangeNotifier>(type: HolderType<T>): T {
   return useNotifier(useRegistry().lookup(type));
 }
 
+/** Looks a holder up and subscribes to it; null when the root registers no such holder. */
+export function useOptionalProvider<T extends ChangeNotifier>(type: HolderType<T>): T | null {
+  const registry = useRegistry();
+  const holder = registry.has(type) ? registry.lookup(type) : null;
+  useSyncExternalStore(
+    (cb) => {
+      holder?.addListener(cb);
+      return () => holder?.removeListener(cb);
+    },
+    () => holder?.version ?? -1,
+    () => holder?.version ?? -1,
+  );
+  return holder;
+}
+
 /** Looks a holder up without subscribing. */
 export function useReadProvider<T extends ChangeNotifier>(type: HolderType<T>): T {
   return useRegistry().lookup(type);
