@@ -10,6 +10,7 @@ import { TicketModel } from '../models/ticket_model';
 import { UserModel } from '../models/user_model';
 import { parseServerDateTime } from './dates';
 import { accessTokenOf } from '../services/auth_service';
+import { ticketListOf } from '../services/ticket_service';
 import { configListOf, techSummaryOf, topTechListOf } from '../services/config_service';
 import { QrLoginCodec, QrLoginRequester, QrLoginSession, QrPollResult, QrPollStatus } from '../services/qr_login_service';
 
@@ -250,6 +251,7 @@ const table: Row[] = [
     },
   },
   { name: 'TicketModel.fromJson', input: inputs(TICKET_MEMBERS), parse: (v: unknown) => TicketModel.fromJson(v), check: (out) => conforms(out, TicketModel, TICKET) },
+  { name: 'ticketListOf', input: inputs(TICKET_MEMBERS, ['data']), parse: ticketListOf, check: listOf(TicketModel, TICKET) },
   {
     name: 'parseServerDateTime',
     input: fc.oneof(inputs([]), fc.stringMatching(/^\d{4}-\d{2}-\d{2}([ T]\d{2}:\d{2}(:\d{2})?)?$/)),
