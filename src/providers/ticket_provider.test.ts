@@ -4,7 +4,8 @@ import type { ApiResponse } from '../core/network/api_client';
 import { installFakePlatform } from '../platform';
 import { TicketService, type TicketSubmission } from '../services/ticket_service';
 import { WidgetSnapshotService } from '../services/widget_snapshot_service';
-import { FakeApiClient, deferred, failReply, okReply } from '../test_utils/render_app';
+import { FakeApiClient, deferred, failReply, okReply, testAccount } from '../test_utils/render_app';
+import { AuthProvider } from './auth_provider';
 import {
   CLAIM_CODE_INVALID_TEXT,
   SUBMIT_FAILED_TEXT,
@@ -247,5 +248,39 @@ describe('transfer and claim codes', () => {
   it('sends nothing for a code it cannot read', async () => {
     expect(await holder.transferTicket('[give];12')).toBe(CLAIM_CODE_INVALID_TEXT);
     expect(api.calls).toEqual([]);
+  });
+});
+
+describe('an account switch with the real session and widget snapshot', () => {
+  it('shows none of A’s tickets to B and stores none of them under B', async () => {
+    widget.mockRestore();
+    const p = installFakePlatform();
+    const users = new Map([
+      ['tok-a', { id: 'A', phone: '13800000001', role: 'user', nickname: 'A' }],
+      ['tok-b', { id: 'B', phone: '13800000002', role: 'user', nickname: 'B' }],
+    ]);
+    const api2 = new FakeApiClient();
+    api2.on('/v1/user/getUserInfo', (call) => okReply(users.get(call.token ?? '') ?? {}));
+    const auth = new AuthProvider(api2);
+    const tickets = new TicketProvider(new TicketService(api2), auth);
+    await auth.switchToSavedAccount(testAccount({ phone: '13800000001', token: 'tok-a' }));
+    api2.on(LIST, (call) => okReply({ data: [{ id: `${String(call.query?.uid)}-1`, user_phone: 'secret' }] }));
+    await tickets.fetchTickets('user', 'A');
+    await WidgetSnapshotService.refreshUser(); // settles the writes queued so far
+    expect(JSON.parse(p.widgets.data.get('mendo_widget_payload')!)).toMatchObject({ uid: 'A', countTotal: 1 });
+
+    const lateA = deferred<ApiResponse>();
+    api2.on(LIST, () => lateA.promise);
+    const run = tickets.fetchTickets('user', 'A');
+    await auth.switchToSavedAccount(testAccount({ phone: '13800000002', token: 'tok-b' }));
+    expect(tickets.tickets).toEqual([]);
+    lateA.resolve(okReply({ data: [{ id: 'A-2' }] }));
+    await run;
+    await WidgetSnapshotService.refreshUser();
+    expect(tickets.tickets).toEqual([]);
+    const snapshot = JSON.parse(p.widgets.data.get('mendo_widget_payload')!) as { uid: string; tickets: unknown[] };
+    expect([snapshot.uid, snapshot.tickets]).toEqual(['B', []]);
+    tickets.dispose();
+    auth.dispose();
   });
 });
