@@ -10,6 +10,8 @@ import { AuthProvider } from './providers/auth_provider';
 import { ConfigProvider } from './providers/config_provider';
 import { DevOptionsProvider } from './providers/dev_options_provider';
 import { NavigationProvider } from './providers/navigation_provider';
+import { PlazaProvider } from './providers/plaza_provider';
+import { TicketProvider } from './providers/ticket_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { rootScaffoldMessengerKey } from './views/common/app_snack_bar';
 
@@ -64,7 +66,7 @@ describe('start-up', () => {
 
   it('registers the holders in their fixed order, creating the lazy ones at first lookup', () => {
     const registry = buildRegistry(new AuthProvider(client), new ThemeProvider());
-    expect(registry.types).toEqual([AuthProvider, ThemeProvider, ConfigProvider, DevOptionsProvider, NavigationProvider]);
+    expect(registry.types).toEqual([AuthProvider, ThemeProvider, ConfigProvider, TicketProvider, PlazaProvider, DevOptionsProvider, NavigationProvider]);
   });
 
   it('a stored token answered 401 at start-up opens signed out, silently', async () => {

@@ -14,7 +14,10 @@ import { AuthProvider } from './providers/auth_provider';
 import { ConfigProvider } from './providers/config_provider';
 import { DevOptionsProvider } from './providers/dev_options_provider';
 import { NavigationProvider } from './providers/navigation_provider';
+import { PlazaProvider } from './providers/plaza_provider';
+import { TicketProvider } from './providers/ticket_provider';
 import { ThemeProvider, resolveBrightness } from './providers/theme_provider';
+import { TicketService } from './services/ticket_service';
 import { WidgetLinkService } from './services/widget_link_service';
 import { ScaffoldMessenger, ScaffoldMessengerHost, rootScaffoldMessengerKey } from './views/common/app_snack_bar';
 import { LaunchGate } from './views/splash/launch_gate';
@@ -96,6 +99,9 @@ export function buildRegistry(auth: AuthProvider, theme: ThemeProvider): Provide
     { type: AuthProvider, value: auth },
     { type: ThemeProvider, value: theme },
     { type: ConfigProvider, create: () => new ConfigProvider() },
+    // Both follow the session, so one user's tickets never reach the next.
+    { type: TicketProvider, create: () => new TicketProvider(new TicketService(auth.api), auth) },
+    { type: PlazaProvider, create: () => new PlazaProvider(new TicketService(auth.api), auth) },
     {
       type: DevOptionsProvider,
       create: () => {

@@ -6,8 +6,11 @@ import { isJsonObject, jsonInt, jsonMember, jsonText } from './json_read';
 import { SavedAccount } from '../models/saved_account';
 import { SysConfigItem } from '../models/sys_config_model';
 import { TechSummaryModel, TopTechModel } from '../models/tech_stats_model';
+import { TicketModel } from '../models/ticket_model';
 import { UserModel } from '../models/user_model';
+import { parseServerDateTime } from './dates';
 import { accessTokenOf } from '../services/auth_service';
+import { ticketListOf } from '../services/ticket_service';
 import { configListOf, techSummaryOf, topTechListOf } from '../services/config_service';
 import { QrLoginCodec, QrLoginRequester, QrLoginSession, QrPollResult, QrPollStatus } from '../services/qr_login_service';
 
@@ -174,6 +177,38 @@ const CONFIG: Shape = { name: 'string', data: 'string' };
 const TOP: Shape = { nickname: 'string', count: 'integer' };
 const SUMMARY: Shape = { firstTime: 'string', lastTime: 'string', totalOrders: 'string', shortestTime: 'string', totalTime: 'string' };
 const SUMMARY_MEMBERS = ['first_time', 'last_time', 'total_orders', 'shortest_time', 'total_time'];
+const TICKET: Shape = {
+  id: 'string',
+  createTime: 'string',
+  deviceType: 'string',
+  computerBrand: 'string',
+  faultType: 'string',
+  repairDescription: 'string',
+  repairImageUrl: 'string',
+  completeImageUrl: 'string?',
+  repairStatus: 'string',
+  campus: 'string',
+  qqNumber: 'string?',
+  userPhone: 'string?',
+  userNick: 'string?',
+  model: 'string?',
+  warrantyStatus: 'string?',
+  machinePurchaseDate: 'string?',
+  assignedTechnicianId: 'string?',
+  assignedTechnicianNickname: 'string?',
+  transcode: 'string?',
+  orderHash: 'string?',
+  urgent: 'boolean',
+  isFinished: 'boolean',
+  claimQrPayload: 'string?',
+  createdAt: 'number',
+};
+const TICKET_MEMBERS = [
+  'id', 'create_time', 'device_type', 'computer_brand', 'fault_type', 'repair_description', 'repair_image_url',
+  'complete_image_url', 'repair_status', 'campus', 'qq_number', 'user_phone', 'phone', 'user_nick', 'model',
+  'warranty_status', 'machine_purchase_date', 'purchase_date', 'assigned_technician_id',
+  'assigned_technician_nickname', 'transcode', 'order_hash', 'urgent',
+];
 const RESPONSE: Shape = { success: 'boolean', statusCode: 'integer', message: 'string?', data: 'any', raw: 'any' };
 const ENVELOPE_MEMBERS = ['success', 'message', 'data', 'rawdata'];
 const POLL_STATUSES = new Set<unknown>(Object.values(QrPollStatus));
@@ -213,6 +248,16 @@ const table: Row[] = [
       conforms(out, ApiResponse, RESPONSE);
       const r = out as ApiResponse;
       if (r.success ? typeof r.data !== 'string' : typeof r.message !== 'string') throw new Error('no address or no message');
+    },
+  },
+  { name: 'TicketModel.fromJson', input: inputs(TICKET_MEMBERS), parse: (v: unknown) => TicketModel.fromJson(v), check: (out) => conforms(out, TicketModel, TICKET) },
+  { name: 'ticketListOf', input: inputs(TICKET_MEMBERS, ['data']), parse: ticketListOf, check: listOf(TicketModel, TICKET) },
+  {
+    name: 'parseServerDateTime',
+    input: fc.oneof(inputs([]), fc.stringMatching(/^\d{4}-\d{2}-\d{2}([ T]\d{2}:\d{2}(:\d{2})?)?$/)),
+    parse: parseServerDateTime,
+    check: (out) => {
+      if (out !== null && !Number.isFinite(out)) throw new Error(`not a time ${String(out)}`);
     },
   },
   { name: 'UserModel.fromJson', input: inputs(USER_MEMBERS), parse: (v: unknown) => UserModel.fromJson(v), check: (out) => conforms(out, UserModel, USER) },

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { parseServerDateTime } from './dates';
+
+describe('parseServerDateTime', () => {
+  it.each([
+    ['2024-03-05 14:30:00', new Date(2024, 2, 5, 14, 30, 0).getTime()],
+    ['2024-03-05T14:30:00', new Date(2024, 2, 5, 14, 30, 0).getTime()],
+    ['2024-03-05 14:30', new Date(2024, 2, 5, 14, 30).getTime()],
+    ['2024-03-05', new Date(2024, 2, 5).getTime()], // local midnight, not UTC
+    ['2024-03-05 14:30:00.250', new Date(2024, 2, 5, 14, 30, 0, 250).getTime()],
+    ['2024-03-05T14:30:00Z', Date.UTC(2024, 2, 5, 14, 30)],
+    ['2024-03-05T14:30:00+08:00', Date.UTC(2024, 2, 5, 6, 30)],
+    ['2024-03-05T14:30:00-0130', Date.UTC(2024, 2, 5, 16, 0)],
+    [' 2024-03-05 14:30:00 ', new Date(2024, 2, 5, 14, 30, 0).getTime()],
+  ])('%j is read', (text, expected) => {
+    expect(parseServerDateTime(text)).toBe(expected);
+  });
+
+  it.each(['', 'yesterday', '2024-02-30 10:00:00', '2024-13-01', '2024-03-05 24:00:00', '2024/03/05 10:00', '2024-03-05 10:00:00 extra', '1beta', null, 17, {}])(
+    '%j is not a date-time',
+    (text) => {
+      expect(parseServerDateTime(text)).toBeNull();
+    },
+  );
+});

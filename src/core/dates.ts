@@ -1,0 +1,51 @@
+/**
+ * The back ends write date-times as "yyyy-MM-dd HH:mm:ss" in local time, sometimes with "T",
+ * fractions or a zone. `Date.parse` would read a date-only text as UTC, so every such text goes
+ * through here instead.
+ */
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/**
+ * Milliseconds since the epoch of an ISO 8601 date or date-time text (a time separated by "T"
+ * or a blank, an optional zone; without a zone, local time). Null when the text is not one, or
+ * names a day or time that does not exist. Never throws.
+ */
+export function parseServerDateTime(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const m = DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((p) => (p === undefined ? 0 : Number(p))) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  let t: number;
+  if (zone === undefined) {
+    const d = new Date(year, month - 1, day, hour, minute, second, ms);
+    // Rolled over (31 April): not a day that exists.
+    if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) return null;
+    t = d.getTime();
+  } else {
+    const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+    const check = new Date(utc);
+    if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+    let offset = 0;
+    if (zone !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const oh = Number(digits.slice(0, 2));
+      const om = digits.length > 2 ? Number(digits.slice(2)) : 0;
+      if (oh > 23 || om > 59) return null;
+      offset = sign * (oh * 60 + om) * 60_000;
+    }
+    t = utc - offset;
+  }
+  return Number.isFinite(t) ? t : null;
+}
