@@ -125,12 +125,18 @@ describe('start-up', () => {
 
   it('under StrictMode the holders the registry made live as long as the root, and go with it', async () => {
     const registry = await start({ strict: true });
-    const made = [registry.lookup(ConfigProvider), registry.lookup(DevOptionsProvider), registry.lookup(NavigationProvider)];
+    const made = [
+      registry.lookup(ConfigProvider),
+      registry.lookup(TicketProvider),
+      registry.lookup(PlazaProvider),
+      registry.lookup(DevOptionsProvider),
+      registry.lookup(NavigationProvider),
+    ];
     await act(async () => {});
-    expect(made.map((h) => h.disposed)).toEqual([false, false, false]);
+    expect(made.map((h) => h.disposed)).toEqual([false, false, false, false, false]);
     act(() => running?.unmount());
     running = null;
-    expect(made.map((h) => h.disposed)).toEqual([true, true, true]);
+    expect(made.map((h) => h.disposed)).toEqual([true, true, true, true, true]);
     expect(registry.lookup(AuthProvider).disposed).toBe(false); // handed in, never released here
   });
 });

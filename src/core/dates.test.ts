@@ -12,6 +12,8 @@ describe('parseServerDateTime', () => {
     ['2024-03-05T14:30:00+08:00', Date.UTC(2024, 2, 5, 6, 30)],
     ['2024-03-05T14:30:00-0130', Date.UTC(2024, 2, 5, 16, 0)],
     [' 2024-03-05 14:30:00 ', new Date(2024, 2, 5, 14, 30, 0).getTime()],
+    ['0050-01-02 00:00:00', new Date(2000, 0, 1).setFullYear(50, 0, 2)],
+    ['0050-01-02T00:00:00Z', new Date(0).setUTCFullYear(50, 0, 2)],
   ])('%j is read', (text, expected) => {
     expect(parseServerDateTime(text)).toBe(expected);
   });

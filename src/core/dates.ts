@@ -28,13 +28,16 @@ export function parseServerDateTime(text: unknown): number | null {
   const zone = m[8];
   let t: number;
   if (zone === undefined) {
-    const d = new Date(year, month - 1, day, hour, minute, second, ms);
+    const d = new Date(2000, 0, 1, hour, minute, second, ms);
+    // setFullYear: the constructor takes years below 100 as 19xx.
+    d.setFullYear(year, month - 1, day);
     // Rolled over (31 April): not a day that exists.
     if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) return null;
     t = d.getTime();
   } else {
-    const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-    const check = new Date(utc);
+    const check = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
+    check.setUTCFullYear(year, month - 1, day);
+    const utc = check.getTime();
     if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
     let offset = 0;
     if (zone !== 'Z') {

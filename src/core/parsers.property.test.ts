@@ -11,6 +11,7 @@ import { UserModel } from '../models/user_model';
 import { parseServerDateTime } from './dates';
 import { accessTokenOf } from '../services/auth_service';
 import { ticketListOf } from '../services/ticket_service';
+import { parseTicketCode } from '../providers/ticket_provider';
 import { configListOf, techSummaryOf, topTechListOf } from '../services/config_service';
 import { QrLoginCodec, QrLoginRequester, QrLoginSession, QrPollResult, QrPollStatus } from '../services/qr_login_service';
 
@@ -252,6 +253,19 @@ const table: Row[] = [
   },
   { name: 'TicketModel.fromJson', input: inputs(TICKET_MEMBERS), parse: (v: unknown) => TicketModel.fromJson(v), check: (out) => conforms(out, TicketModel, TICKET) },
   { name: 'ticketListOf', input: inputs(TICKET_MEMBERS, ['data']), parse: ticketListOf, check: listOf(TicketModel, TICKET) },
+  {
+    name: 'parseTicketCode',
+    input: fc.oneof(fc.string(), fc.constantFrom(HUGE_TEXT, DEEP_TEXT), fc.stringMatching(/^\s*(\[give\];[^;]*;[^;]*(;.*)?|.{0,8}\d{6})\s*$/)),
+    parse: parseTicketCode,
+    check: (out) => {
+      const r = out as { kind: string; orderId?: unknown; orderHash?: unknown; tvcode?: unknown; error?: unknown };
+      const ok =
+        (r.kind === 'claim' && typeof r.orderId === 'string' && r.orderId !== '' && typeof r.orderHash === 'string' && r.orderHash !== '') ||
+        (r.kind === 'transfer' && typeof r.orderId === 'string' && r.orderId !== '' && /^[0-9]{6}$/.test(String(r.tvcode))) ||
+        (r.kind === 'invalid' && typeof r.error === 'string');
+      if (!ok) throw new Error(`bad reading ${JSON.stringify(r).slice(0, 80)}`);
+    },
+  },
   {
     name: 'parseServerDateTime',
     input: fc.oneof(inputs([]), fc.stringMatching(/^\d{4}-\d{2}-\d{2}([ T]\d{2}:\d{2}(:\d{2})?)?$/)),

@@ -43,8 +43,8 @@ export interface TicketSubmission {
   qq: string;
   /** A campus name, or "线下" for an on-site event ticket. */
   campus: string;
-  /** Whether technicians of other campuses may take it. */
-  duoCampus: boolean;
+  /** Whether technicians of other campuses may take it ("DuoCampus" 1 or 0). */
+  duoCampus: boolean | 0 | 1;
   warrantyStatus: string;
   /** Empty sends "default". */
   model: string;
@@ -103,7 +103,7 @@ export class TicketService {
     body.fault_type = v.faultType;
     body.qq = v.qq;
     body.campus = v.campus;
-    body.DuoCampus = v.duoCampus ? 1 : 0;
+    body.DuoCampus = v.duoCampus === true || v.duoCampus === 1 ? 1 : 0;
     body.warranty_status = v.warrantyStatus;
     body.model = v.model === '' ? 'default' : v.model;
     return this.client.post('/v1/ticket/create', body);
