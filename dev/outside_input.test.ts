@@ -38,6 +38,18 @@ describe('keys from outside name nothing inherited', () => {
     expect(r.status).toBe(415);
   });
 
+  it.each(PROTOTYPE_KEYS)('ticket id %s names no ticket', async (id) => {
+    const token = await t.signIn('13800000002');
+    expect((await t.call('/v1/ticket/set', { token, body: { tid: id, repair_status: 'Closed' } })).status).toBe(404);
+    expect((await t.call('/v1/ticket/complete', { token, body: { order_id: id } })).status).toBe(404);
+    expect((await t.call('/v1/ticket/give', { token, body: { order_id: id, tvcode: '123456' } })).body.message).toBe('Transfer vcode mismatch');
+  });
+
+  it.each(PROTOTYPE_KEYS)('a ticket list for uid %s is refused', async (uid) => {
+    const token = await t.signIn('13800000001');
+    expect((await t.call(`/v1/status/getTicket?uid=${encodeURIComponent(uid)}`, { token })).status).toBe(403);
+  });
+
   it.each(PROTOTYPE_KEYS)('the control surface knows no code for phone %s', async (phone) => {
     expect((await t.call(`/__dev/sms?phone=${encodeURIComponent(phone)}`)).status).toBe(404);
   });

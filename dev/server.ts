@@ -26,7 +26,7 @@ const server = await startDevServer({ port }).catch((e: unknown) => {
   return fail(`${PART} could not listen on port ${port === 0 ? 'a free port' : port}: ${why}.`);
 });
 console.log(`Stand-in back ends listening on ${server.url}`);
-console.log('  ticket back end under /v1/, control surface under /__dev/');
+console.log('  ticket back end under /v1/, public assets under /public/, control surface under /__dev/');
 console.log('Demo accounts (sign in by phone; the SMS code appears on this console):');
 for (const a of demoAccounts()) {
   console.log(`  ${a.phone}  ${a.role === 'technician' ? '技术员' : '学生'}  ${a.nickname}（${a.campus}）`);

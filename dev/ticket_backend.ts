@@ -166,7 +166,7 @@ function freshState(now: number): TicketState {
 
 /** The ticket as the app reads it. The plaza leaves out the transfer code, which only its holders see. */
 export function ticketJson(t: DevTicket, withTranscode = true): JsonObject {
-  const json: JsonObject = {
+  return {
     id: t.id,
     create_time: t.createTime,
     device_type: t.deviceType,
@@ -185,11 +185,10 @@ export function ticketJson(t: DevTicket, withTranscode = true): JsonObject {
     machine_purchase_date: t.machinePurchaseDate,
     assigned_technician_id: t.assignedTechnicianId,
     assigned_technician_nickname: t.assignedTechnicianNickname,
+    ...(withTranscode ? { transcode: t.transcode } : {}),
     order_hash: t.orderHash,
     urgent: t.urgent,
   };
-  if (withTranscode) json.transcode = t.transcode;
-  return json;
 }
 
 /** Newest first; equal times by the larger id. */
