@@ -2,7 +2,11 @@ import { act, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MainScaffold, resolveSelectedTab } from './main_scaffold';
 import { NavigationProvider, type NavTabItem } from '../../providers/navigation_provider';
-import { disposeApp, renderApp, signIn, testUser } from '../../test_utils/render_app';
+import { ConfigProvider } from '../../providers/config_provider';
+import { TicketProvider } from '../../providers/ticket_provider';
+import { ConfigService } from '../../services/config_service';
+import { TicketService } from '../../services/ticket_service';
+import { disposeApp, FakeApiClient, renderApp, signIn, testUser } from '../../test_utils/render_app';
 
 const tabs = (...ids: string[]) => ids.map((id) => ({ id }) as NavTabItem);
 
@@ -23,7 +27,17 @@ describe('MainScaffold', () => {
     // phone width: the bottom bar
     Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: 390 });
     const nav = new NavigationProvider();
-    const h = renderApp({ home: () => <MainScaffold />, holders: [{ type: NavigationProvider, value: nav }] });
+    const api = new FakeApiClient();
+    const h = renderApp({
+      api,
+      home: () => <MainScaffold />,
+      // The tab pages read these; with no replies their loads just fail.
+      holders: [
+        { type: ConfigProvider, value: new ConfigProvider(new ConfigService(api)) },
+        { type: TicketProvider, value: new TicketProvider(new TicketService(api)) },
+        { type: NavigationProvider, value: nav },
+      ],
+    });
     const bar = () => screen.getByRole('navigation', { name: '主导航' });
     const shownTab = () => h.container.querySelector('[data-tab]:not([aria-hidden])')?.getAttribute('data-tab');
     return { ...h, nav, bar, shownTab };

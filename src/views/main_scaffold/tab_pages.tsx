@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { EmptyState } from '../common/empty_state';
+import { HomePage } from '../home/home_page';
 import { ProfilePage } from '../profile/profile_page';
 import type { NavTabItem } from '../../providers/navigation_provider';
 import { tabIcon } from './tab_icons';
@@ -19,7 +20,7 @@ const pending = (tab: NavTabItem): ReactNode => <PendingTabPage tab={tab} />;
 
 /** The page of each tab id; an unknown id gets the home page. */
 export const tabPages: Record<string, (tab: NavTabItem) => ReactNode> = {
-  home: pending,
+  home: () => <HomePage />,
   plaza: pending,
   overhaul: pending,
   toolbox: pending,
