@@ -1,37 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect, mainNav, seedStore, type DevControl } from './fixtures';
+import { test, expect, mainNav, seedStore, openLogin, openProfile, agreeIfAsked, signInByCode, profileTab, type DevControl } from './fixtures';
 
 const STUDENT = '13800000001';
 const TECH = '13800000002';
-
-const profile = (page: Page) => page.locator('[data-tab="profile"]');
-
-async function openProfile(page: Page) {
-  await page.goto('/');
-  await mainNav(page).getByRole('button', { name: '我的' }).click();
-}
-
-async function openLogin(page: Page) {
-  await openProfile(page);
-  await profile(page).getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByText('手机验证码登录')).toBeVisible();
-}
-
-async function agreeIfAsked(page: Page) {
-  await expect(page.getByText('隐私保护声明')).toBeVisible();
-  await page.getByRole('button', { name: '同意并继续' }).click();
-}
-
-async function signInByCode(page: Page, dev: DevControl, phone: string, consent = true) {
-  await page.getByRole('textbox', { name: '手机号码' }).fill(phone);
-  await page.getByRole('button', { name: '发送' }).click();
-  await expect(page.getByText('验证码已发送，请注意查收')).toBeVisible();
-  await page.getByRole('textbox', { name: '短信验证码' }).fill(await dev.smsCode(phone));
-  await page.getByRole('button', { name: '验证码登录' }).click();
-  if (consent) await agreeIfAsked(page);
-  await expect(page.getByText('登录成功！')).toBeVisible();
-  await expect(page.getByText('手机验证码登录')).toBeHidden();
-}
 
 /** The approving phone's token, signed in straight against the stand-in. */
 async function apiToken(dev: DevControl, phone: string): Promise<string> {
@@ -44,7 +15,7 @@ async function apiToken(dev: DevControl, phone: string): Promise<string> {
 async function signOutAtNextStart(page: Page, dev: DevControl) {
   await dev.fault({ path: '/v1/user/getUserInfo', status: 401, body: { success: false, message: 'expired' } });
   await openProfile(page);
-  await expect(profile(page).getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await expect(profileTab(page).getByRole('button', { name: '登录', exact: true })).toBeVisible();
 }
 
 test.describe('signing in', () => {
@@ -52,7 +23,7 @@ test.describe('signing in', () => {
     await openLogin(page);
     await expect(mainNav(page).getByRole('button', { name: '接单广场' })).toHaveCount(0);
     await signInByCode(page, dev, TECH);
-    await expect(profile(page).getByText('测试技术员')).toBeVisible();
+    await expect(profileTab(page).getByText('测试技术员')).toBeVisible();
     await expect(mainNav(page).getByRole('button', { name: '接单广场' })).toBeVisible();
 
     // Credentials never sit in the plain key-value store; the session survives a restart.
@@ -60,42 +31,42 @@ test.describe('signing in', () => {
     expect(plain).toContain('cached_user_info');
     expect(plain).not.toMatch(/access_token|saved_accounts/);
     await openProfile(page);
-    await expect(profile(page).getByText('测试技术员')).toBeVisible();
+    await expect(profileTab(page).getByText('测试技术员')).toBeVisible();
   });
 
   test('two remembered accounts, and back to the first with one tap', async ({ page, dev }) => {
     await openLogin(page);
     await signInByCode(page, dev, STUDENT);
-    await expect(profile(page).getByText('测试同学')).toBeVisible();
+    await expect(profileTab(page).getByText('测试同学')).toBeVisible();
     await signOutAtNextStart(page, dev);
 
-    await profile(page).getByRole('button', { name: '登录', exact: true }).click();
+    await profileTab(page).getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByText('或使用其他手机号登录')).toBeVisible();
     await signInByCode(page, dev, TECH, false);
-    await expect(profile(page).getByText('测试技术员')).toBeVisible();
+    await expect(profileTab(page).getByText('测试技术员')).toBeVisible();
     await signOutAtNextStart(page, dev);
 
-    await profile(page).getByRole('button', { name: '登录', exact: true }).click();
+    await profileTab(page).getByRole('button', { name: '登录', exact: true }).click();
     const cards = page.getByRole('button', { name: /测试(同学|技术员)/ });
     await expect(cards).toHaveCount(2);
     await expect(cards.first()).toContainText('测试技术员'); // newest first
     await page.getByRole('button', { name: /测试同学/ }).click();
     await expect(page.getByText('手机验证码登录')).toBeHidden();
-    await expect(profile(page).getByText('测试同学')).toBeVisible();
+    await expect(profileTab(page).getByText('测试同学')).toBeVisible();
   });
 
   test('an injected 401 while signed in shows the expiry message and signs out', async ({ page, dev }) => {
     await openLogin(page);
     await signInByCode(page, dev, STUDENT);
-    await expect(profile(page).getByText('测试同学')).toBeVisible();
+    await expect(profileTab(page).getByText('测试同学')).toBeVisible();
 
     await dev.fault({ path: '/v1/feedback/add', status: 401, body: { success: false, message: 'expired' } });
-    await profile(page).getByText('问题反馈').click();
+    await profileTab(page).getByText('问题反馈').click();
     await page.getByLabel('问题或建议').fill('按钮有点小');
     await page.getByRole('button', { name: '提交反馈' }).click();
     await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(1);
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(profile(page).getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    await expect(profileTab(page).getByRole('button', { name: '登录', exact: true })).toBeVisible();
   });
 
   test('the user text size enlarges the consent dialog too', async ({ page, dev: _ }) => {
@@ -132,8 +103,8 @@ test.describe('registration', () => {
     await page.getByRole('option', { name: '梅园' }).click();
     await page.getByRole('button', { name: '保存并进入' }).click();
     await expect(page.getByText('资料已保存')).toBeVisible();
-    await expect(profile(page).getByText('新同学')).toBeVisible();
-    await expect(profile(page).getByText('梅园')).toBeVisible();
+    await expect(profileTab(page).getByText('新同学')).toBeVisible();
+    await expect(profileTab(page).getByText('梅园')).toBeVisible();
   });
 
   test('a known phone is told to sign in instead', async ({ page, dev }) => {
@@ -165,6 +136,6 @@ test.describe('QR login', () => {
 
     await expect(page.getByText('登录成功！')).toBeVisible();
     await expect(page.getByText('扫码登录', { exact: true })).toBeHidden();
-    await expect(profile(page).getByText('测试技术员')).toBeVisible();
+    await expect(profileTab(page).getByText('测试技术员')).toBeVisible();
   });
 });

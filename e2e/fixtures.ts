@@ -72,3 +72,45 @@ export { expect };
 export function mainNav(page: Page) {
   return page.getByRole('navigation', { name: '主导航' });
 }
+
+export const profileTab = (page: Page) => page.locator('[data-tab="profile"]');
+
+/** Opens the app on its profile tab. */
+export async function openProfile(page: Page) {
+  await page.goto('/');
+  await mainNav(page).getByRole('button', { name: '我的' }).click();
+}
+
+/** Opens the sign-in page from the profile tab. */
+export async function openLogin(page: Page) {
+  await openProfile(page);
+  await profileTab(page).getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText('手机验证码登录')).toBeVisible();
+}
+
+/** Answers the privacy question, which comes at the first sign-in on a device. */
+export async function agreeIfAsked(page: Page) {
+  await expect(page.getByText('隐私保护声明')).toBeVisible();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+}
+
+/** Signs in on the open sign-in page with the code the stand-in sent. */
+export async function signInByCode(page: Page, dev: DevControl, phone: string, consent = true) {
+  await page.getByRole('textbox', { name: '手机号码' }).fill(phone);
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByText('验证码已发送，请注意查收')).toBeVisible();
+  await page.getByRole('textbox', { name: '短信验证码' }).fill(await dev.smsCode(phone));
+  await page.getByRole('button', { name: '验证码登录' }).click();
+  if (consent) await agreeIfAsked(page);
+  await expect(page.getByText('登录成功！')).toBeVisible();
+  await expect(page.getByText('手机验证码登录')).toBeHidden();
+}
+
+/**
+ * Opens the app and signs in with a phone's code; the app is then on its profile tab. The privacy
+ * question comes only at the first sign-in on a device.
+ */
+export async function signIn(page: Page, dev: DevControl, phone: string, firstOnDevice = true): Promise<void> {
+  await openLogin(page);
+  await signInByCode(page, dev, phone, firstOnDevice);
+}
