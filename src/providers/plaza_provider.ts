@@ -1,8 +1,7 @@
 import { parseServerDateTime } from '../core/dates';
-import { ChangeNotifier } from '../core/state/change_notifier';
 import { numericTicketId, type TicketModel } from '../models/ticket_model';
 import { TicketService } from '../services/ticket_service';
-import type { TicketSession } from './ticket_provider';
+import { SessionBoundHolder, type TicketSession } from './session_bound_holder';
 
 export const PLAZA_LOAD_ERROR_TEXT = '接单广场加载失败，请检查网络后下拉重试';
 export const CLAIM_BUSY_TEXT = '已有接单操作在进行，请稍候';
@@ -100,7 +99,7 @@ function toggled(set: ReadonlySet<string>, label: string): Set<string> {
 }
 
 /** The claim plaza: the open tickets, the technician's filters and sort, and one claim at a time. */
-export class PlazaProvider extends ChangeNotifier {
+export class PlazaProvider extends SessionBoundHolder {
   readonly service: TicketService;
   tickets: TicketModel[] = [];
   isClaiming = false;
@@ -114,16 +113,10 @@ export class PlazaProvider extends ChangeNotifier {
 
   private _running = 0;
   private _loadSeq = 0;
-  private readonly _session: TicketSession | null;
-  private _sessionUid: string | null;
-  private readonly _onSession = () => this._checkSession();
 
   constructor(service: TicketService = new TicketService(), session: TicketSession | null = null) {
-    super();
+    super(session);
     this.service = service;
-    this._session = session;
-    this._sessionUid = session ? this._uidOf(session) : null;
-    session?.addListener(this._onSession);
   }
 
   /** A load is running. */
@@ -131,25 +124,11 @@ export class PlazaProvider extends ChangeNotifier {
     return this._running > 0;
   }
 
-  override dispose(): void {
-    this._session?.removeListener(this._onSession);
-    super.dispose();
-  }
-
-  private _uidOf(session: TicketSession): string | null {
-    return session.isLoggedIn ? (session.user?.uid ?? '') : null;
-  }
-
   /** The list holds students' contacts: it goes with the user who loaded it. */
-  private _checkSession(): void {
-    if (!this._session) return;
-    const uid = this._uidOf(this._session);
-    if (uid === this._sessionUid) return;
-    this._sessionUid = uid;
+  protected override onUserChanged(): void {
     this._loadSeq++;
     this.tickets = [];
     this.errorMessage = null;
-    this.notifyListeners();
   }
 
   get visibleTickets(): TicketModel[] {

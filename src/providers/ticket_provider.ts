@@ -1,7 +1,8 @@
-import { ChangeNotifier } from '../core/state/change_notifier';
+import { SessionBoundHolder, type TicketSession } from './session_bound_holder';
 import type { TicketModel } from '../models/ticket_model';
 import { TicketService, type TicketSubmission } from '../services/ticket_service';
 import { WidgetSnapshotService } from '../services/widget_snapshot_service';
+export type { TicketSession } from './session_bound_holder';
 
 export const TICKET_LOAD_ERROR_TEXT = '工单加载失败，请检查网络后下拉重试';
 export const SUBMIT_FAILED_TEXT = '提交失败，请稍后重试';
@@ -10,13 +11,6 @@ export const TRANSFER_CODE_FORMAT_TEXT = '转单码格式错误（应为 工单�
 export const TRANSFER_FAILED_TEXT = '接单失败';
 
 /** What the holder needs of the session: who is signed in, and word when that changes. */
-export interface TicketSession {
-  readonly isLoggedIn: boolean;
-  readonly user: { readonly uid: string } | null;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
-
 /** A scanned or typed code, read: a claim by order hash, a transfer by the 6-digit code, or why neither. */
 export type ParsedTicketCode =
   | { kind: 'claim'; orderId: string; orderHash: string }
@@ -65,7 +59,7 @@ function queryKey(role: string, userId: string): string {
  * Loads are numbered and only the newest is applied; the list is emptied when the user changes,
  * so one user's tickets are never shown to the next.
  */
-export class TicketProvider extends ChangeNotifier {
+export class TicketProvider extends SessionBoundHolder {
   readonly service: TicketService;
   tickets: TicketModel[] = [];
   errorMessage: string | null = null;
@@ -79,16 +73,10 @@ export class TicketProvider extends ChangeNotifier {
   private _generation = 0;
   /** The query of the last load that was applied; a failed load rewrites the widget only for it. */
   private _loadedFor: string | null = null;
-  private readonly _session: TicketSession | null;
-  private _sessionUid: string | null;
-  private readonly _onSession = () => this._checkSession();
 
   constructor(service: TicketService = new TicketService(), session: TicketSession | null = null) {
-    super();
+    super(session);
     this.service = service;
-    this._session = session;
-    this._sessionUid = session ? this._uidOf(session) : null;
-    session?.addListener(this._onSession);
   }
 
   /** A load, a submission or a transfer is running. */
@@ -104,22 +92,8 @@ export class TicketProvider extends ChangeNotifier {
     return this.tickets.filter((t) => t.isFinished);
   }
 
-  override dispose(): void {
-    this._session?.removeListener(this._onSession);
-    super.dispose();
-  }
-
-  private _uidOf(session: TicketSession): string | null {
-    return session.isLoggedIn ? (session.user?.uid ?? '') : null;
-  }
-
-  private _checkSession(): void {
-    if (!this._session) return;
-    const uid = this._uidOf(this._session);
-    if (uid === this._sessionUid) return;
-    this._sessionUid = uid;
+  protected override onUserChanged(): void {
     this._forget();
-    this.notifyListeners();
   }
 
   /** Drops the list and everything still on its way for it. */
