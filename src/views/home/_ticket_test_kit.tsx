@@ -40,15 +40,17 @@ export interface TicketAppOptions {
   role?: 'user' | 'technician' | null;
   /** Seeds the developer option's stored key before the holder reads it. */
   directFinish?: boolean;
+  dark?: boolean;
 }
 
 /** A signed-in app with the ticket and developer-option holders over a fake ticket client. */
-export async function ticketApp({ role = 'user', directFinish = false }: TicketAppOptions = {}): Promise<TicketApp> {
+export async function ticketApp({ role = 'user', directFinish = false, dark = false }: TicketAppOptions = {}): Promise<TicketApp> {
   const api = new FakeApiClient();
   const tickets = new TicketProvider(new TicketService(api));
   const dev = new DevOptionsProvider();
   const app = renderApp({
     api,
+    dark,
     holders: [
       { type: TicketProvider, value: tickets },
       { type: DevOptionsProvider, value: dev },

@@ -145,7 +145,8 @@ export abstract class TicketActionsState extends ScreenState {
           showAppSnackBar(step.success, SnackBarType.success);
           this._finish();
         } else {
-          this._updateTicket(ticket.copyWith({ repairStatus: step.then }));
+          // The shown ticket may have taken a proof photo meanwhile.
+          this._updateTicket(this._ticket.copyWith({ repairStatus: step.then }));
           showAppSnackBar(step.success, SnackBarType.success);
         }
       },

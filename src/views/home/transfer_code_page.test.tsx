@@ -111,3 +111,15 @@ describe('typing a code', () => {
     expect(app.api.callsTo(GIVE)).toHaveLength(1);
   });
 });
+
+describe('the QR code\'s colours', () => {
+  it.each([
+    [false, '#4187F2', 'rgba(0, 0, 0, 0.87)'],
+    [true, '#FFFFFF', '#FFFFFF'],
+  ])('dark theme %s: finder patterns %s, modules %s', async (dark, finder, modules) => {
+    const app = await ticketApp({ role: 'technician', dark });
+    void app.push(() => <GiveOrderPage transferCode="42123456" />, 'give_order');
+    const fills = [...(await screen.findByTestId('qr-code')).querySelectorAll('path')].map((p) => p.getAttribute('fill'));
+    expect(fills).toEqual([finder, modules]);
+  });
+});
