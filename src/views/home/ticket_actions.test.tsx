@@ -238,6 +238,35 @@ describe('status changes', () => {
   });
 });
 
+describe('a detail closed while a call runs', () => {
+  it('a status change that answers late touches nothing', async () => {
+    const app = await openDetail({ role: 'technician' });
+    const reply = deferred<ApiResponse>();
+    app.api.on(SET, () => reply.promise);
+    await press(app, CLOSE);
+    await answerDialog(app, '强制关闭工单', '强制关闭');
+    await waitFor(() => expect(app.api.callsTo(SET)).toHaveLength(1));
+    await act(async () => app.navigator.pop());
+    await act(async () => reply.resolve(okReply()));
+    expect(app.messenger.shown).toEqual([]);
+    expect(app.routeNames()).toEqual(['home']);
+  });
+
+  it('an upload that answers late attaches nothing', async () => {
+    const reply = deferred<ApiResponse<string>>();
+    upload.mockReturnValue(reply.promise);
+    const app = await openDetail({ role: 'technician' });
+    app.api.on(SET, okReply());
+    await press(app, UPLOAD);
+    await app.user.click(await screen.findByRole('button', { name: '从相册选择' }));
+    await waitFor(() => expect(upload).toHaveBeenCalled());
+    await act(async () => app.navigator.pop());
+    await act(async () => reply.resolve(okReply({ data: PROOF_URL }) as ApiResponse<string>));
+    expect(app.api.calls).toEqual([]);
+    expect(app.messenger.shown).toEqual([]);
+  });
+});
+
 describe('the proof gate and the proof upload', () => {
   it.each(['请求用户确认完成', '确认维修完成'])('"%s" without a proof photo asks for one; "我知道了" ends there', async (button) => {
     const status = button === '确认维修完成' ? 'TechConfirming' : 'Repairing';
