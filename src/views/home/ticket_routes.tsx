@@ -1,0 +1,36 @@
+// Ways into the ticket screens. Their code loads on first use, so whoever imports these
+// openers (the home page) keeps the detail and the QR drawing out of the start-up bundle.
+import type { ComponentType } from 'react';
+import { lazyPage } from '../../core/navigation/lazy_page';
+import { pageRoute, type NavigatorState } from '../../core/navigation/navigator';
+import type { TicketModel } from '../../models/ticket_model';
+
+/** Opens the full-screen detail of a ticket; answers when the page closes. */
+export function openTicketDetail(navigator: NavigatorState, ticket: TicketModel): Promise<unknown> {
+  const Page: ComponentType = lazyPage(() =>
+    import('./ticket_detail_page').then((m) => {
+      const Detail = m.TicketDetailPage;
+      return function TicketDetailRoute() {
+        return <Detail ticket={ticket} />;
+      };
+    }),
+  );
+  return navigator.push(pageRoute(() => <Page />, 'ticket_detail', { id: ticket.id }));
+}
+
+/**
+ * Opens the transfer-code page: showing `transferCode`, or the typing form without one.
+ * Answers true after a successful claim.
+ */
+export async function openGiveOrderPage(navigator: NavigatorState, transferCode?: string): Promise<boolean> {
+  const Page: ComponentType = lazyPage(() =>
+    import('./transfer_code_page').then((m) => {
+      const Give = m.GiveOrderPage;
+      return function GiveOrderRoute() {
+        return <Give transferCode={transferCode} />;
+      };
+    }),
+  );
+  const result = await navigator.push(pageRoute(() => <Page />, 'give_order', { code: transferCode ?? '' }));
+  return result === true;
+}
