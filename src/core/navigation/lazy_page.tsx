@@ -3,24 +3,24 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
 /**
- * A page whose code loads on first use, so it stays out of the start-up bundle.
+ * A component whose code loads on first use, so it stays out of the start-up bundle.
  * Shows a spinner for the moment the chunk takes to arrive. A failed load (offline, or a tab
- * left open across a deploy) reaches the route's error boundary; its retry runs the import again,
+ * left open across a deploy) reaches the nearest error boundary; its retry runs the import again,
  * since React keeps a failed lazy component failed for good.
  */
-export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const makeLazy = () =>
     lazy(async () => {
       try {
         return { default: await load() };
       } catch (e) {
-        Page = makeLazy();
+        Component = makeLazy();
         throw e;
       }
     });
-  let Page = makeLazy();
-  return function LazyPage() {
-    const Current = Page;
+  let Component = makeLazy();
+  return function LazyComponent(props: P) {
+    const Current = Component;
     return (
       <Suspense
         fallback={
@@ -29,8 +29,13 @@ export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
           </Box>
         }
       >
-        <Current />
+        <Current {...props} />
       </Suspense>
     );
   };
+}
+
+/** A pushed page whose code loads on first use. */
+export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  return lazyComponent(load);
 }

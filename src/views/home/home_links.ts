@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { NavigatorState } from '../../core/navigation/navigator';
 import type { TicketModel } from '../../models/ticket_model';
+import { LazyTicketDetailView, openTicketDetail } from './ticket_routes';
 
 /**
  * The pages the home tab opens. Each pushes its page, loaded on first use, and answers when the
@@ -20,10 +21,10 @@ export interface HomeLinks {
 const none = () => Promise.resolve(undefined);
 
 export const homeLinks: HomeLinks = {
-  openTicketDetail: none,
+  openTicketDetail,
   openRepairTerms: none,
   openAnnouncement: none,
   openClaimPlaza: none,
   builtInNotice: '',
-  detailView: null,
+  detailView: LazyTicketDetailView,
 };

@@ -1,7 +1,7 @@
 // Ways into the ticket screens. Their code loads on first use, so whoever imports these
 // openers (the home page) keeps the detail and the QR drawing out of the start-up bundle.
 import type { ComponentType } from 'react';
-import { lazyPage } from '../../core/navigation/lazy_page';
+import { lazyComponent, lazyPage } from '../../core/navigation/lazy_page';
 import { pageRoute, type NavigatorState } from '../../core/navigation/navigator';
 import type { TicketModel } from '../../models/ticket_model';
 
@@ -34,3 +34,8 @@ export async function openGiveOrderPage(navigator: NavigatorState, transferCode?
   const result = await navigator.push(pageRoute(() => <Page />, 'give_order', { code: transferCode ?? '' }));
   return result === true;
 }
+
+/** The detail beside the list on wide windows, loaded on first use. */
+export const LazyTicketDetailView = lazyComponent<{ ticket: TicketModel; onFinished: () => void }>(() =>
+  import('./ticket_detail_page').then((m) => m.TicketDetailView),
+);
