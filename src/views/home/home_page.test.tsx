@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../core/network/api_client';
 import { ConfigProvider } from '../../providers/config_provider';
+import { DevOptionsProvider } from '../../providers/dev_options_provider';
 import { TicketProvider } from '../../providers/ticket_provider';
 import { ConfigService } from '../../services/config_service';
 import { TicketService } from '../../services/ticket_service';
@@ -40,6 +41,7 @@ function open({ config = {}, tickets, topTechs = [] }: Setup = {}) {
     holders: [
       { type: ConfigProvider, value: configHolder },
       { type: TicketProvider, value: ticketHolder },
+      { type: DevOptionsProvider, value: new DevOptionsProvider() },
     ],
   });
   return { ...app, configHolder, ticketHolder };
@@ -176,6 +178,20 @@ describe('HomePage', () => {
     done = true;
     await act(() => app.ticketHolder.fetchTickets('user', '1001'));
     expect(screen.queryByText('详情 5')).toBeNull();
+    expect(screen.getByText('选择工单查看详情')).toBeInTheDocument();
+  });
+
+  it('a cancel beside the list reloads, although the detail leaves as soon as its ticket is finished', async () => {
+    setWidth(1024);
+    const app = open({ tickets: () => okReply({ data: [ticketJson(8)] }) });
+    app.api.on('/v1/ticket/set', okReply());
+    signIn(app.auth);
+    await settle();
+    await app.user.click(screen.getAllByTestId('ticket-card')[0]!.querySelector('button')!);
+    await app.user.click(await screen.findByRole('button', { name: '取消报修' }));
+    await app.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '取消工单' }));
+    await waitFor(() => expect(app.api.callsTo('/v1/status/getTicket')).toHaveLength(2));
+    expect(app.messenger.texts()).toContain('工单已取消');
     expect(screen.getByText('选择工单查看详情')).toBeInTheDocument();
   });
 });

@@ -138,12 +138,16 @@ export abstract class TicketActionsState extends ScreenState {
       'busy',
       async () => {
         const ok = await step.run(this.tickets, ticket.id);
+        if (ok && step.then === null) {
+          // The ticket is over even when its view has already gone (beside the list it goes as
+          // soon as the cached ticket is finished): the owner must still hear of it and reload.
+          showAppSnackBar(step.success, SnackBarType.success);
+          this._finish();
+          return;
+        }
         if (!this.mounted) return;
         if (!ok) {
           showAppSnackBar(step.failure, SnackBarType.error);
-        } else if (step.then === null) {
-          showAppSnackBar(step.success, SnackBarType.success);
-          this._finish();
         } else {
           // The shown ticket may have taken a proof photo meanwhile.
           this._updateTicket(this._ticket.copyWith({ repairStatus: step.then }));
