@@ -114,3 +114,31 @@ export async function signIn(page: Page, dev: DevControl, phone: string, firstOn
   await openLogin(page);
   await signInByCode(page, dev, phone, firstOnDevice);
 }
+
+/**
+ * Reads the QR code the app drew (an SVG with the accessible name `label`) with a real decoder:
+ * the drawing is rasterised in the page, with a white quiet zone, and jsQR reads the pixels.
+ */
+export async function readQrCode(page: Page, label: string): Promise<string | null> {
+  const svg = page.getByRole('img', { name: label });
+  await expect(svg).toBeVisible();
+  const pixels = await svg.evaluate(async (el) => {
+    const size = 300;
+    const margin = 40;
+    const markup = new XMLSerializer().serializeToString(el);
+    const img = new Image();
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = size + 2 * margin;
+    canvas.height = size + 2 * margin;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#FFFFFF';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(img, margin, margin, size, size);
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: data.width, height: data.height, data: Array.from(data.data) };
+  });
+  const { default: jsQR } = await import('jsqr');
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null;
+}

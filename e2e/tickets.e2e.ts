@@ -1,5 +1,5 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { test, expect, mainNav, signIn, seedStore, type DevControl } from './fixtures';
+import { test, expect, mainNav, readQrCode, signIn, seedStore, type DevControl } from './fixtures';
 
 const TECH = '13800000002';
 const OWNER = '13800000004';
@@ -96,6 +96,7 @@ test.describe('ticket roads', () => {
     const codeText = (await page.getByText(/^转单码：/).textContent()) ?? '';
     const code = codeText.replace('转单码：', '').trim();
     expect(code).toMatch(/^\d+\d{6}$/);
+    expect(await readQrCode(page, '转单二维码')).toBe(code);
     await page.getByRole('button', { name: '复制转单码' }).click();
     await expect(page.getByText('转单码已复制到剪贴板')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
