@@ -1,0 +1,3 @@
+export function SubmitTicketPage() {
+  return null;
+}
