@@ -474,8 +474,15 @@ export function SubmitTicketPage() {
                 )}
               </Box>
             </FormCard>
-            <Button fullWidth variant="contained" size="large" disabled={state.submitting} onClick={() => void state._submit()}>
-              {state.submitting ? <CircularProgress size={22} color="inherit" aria-label="提交中" /> : '确认提交工单'}
+            <Button
+              fullWidth
+              variant="contained"
+              size="large"
+              disabled={state.submitting}
+              aria-label={state.submitting ? '提交中' : undefined}
+              onClick={() => void state._submit()}
+            >
+              {state.submitting ? <CircularProgress size={22} color="inherit" /> : '确认提交工单'}
             </Button>
           </Box>
         </ResponsiveCenter>
