@@ -1,5 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-
 /** One picked image, ready for upload. */
 export interface PickedImage {
   name: string;
@@ -109,6 +107,8 @@ export class NativeImagePicker implements ImagePicker {
 
   async pickFromGallery(options: PickOptions): Promise<PickResult> {
     try {
+      // The plugin is fetched with the first pick, not at start-up.
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         source: CameraSource.Photos,
         resultType: CameraResultType.Uri,
