@@ -201,4 +201,25 @@ describe('repair form', () => {
     await waitFor(() => expect(app.messenger.shown.at(-1)).toEqual({ text: '图片上传失败', type: null }));
     expect(screen.queryByRole('img', { name: '故障图片' })).toBeNull();
   });
+
+  it('the purchase date: a chosen day replaces the text, a cancelled picker changes nothing, no day after today', async () => {
+    const app = openForm();
+    const before = (field('购买时间') as HTMLInputElement).value;
+    await app.user.click(field('购买时间'));
+    let dialog = await screen.findByRole('dialog', { name: '选择购买时间' });
+    await app.user.click(within(dialog).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(field('购买时间')).toHaveValue(before);
+
+    await app.user.click(field('购买时间'));
+    dialog = await screen.findByRole('dialog', { name: '选择购买时间' });
+    const later = within(dialog).getAllByRole('gridcell').filter((c) => Number(c.textContent) > new Date().getDate());
+    for (const c of later) expect(c).toHaveAttribute('disabled');
+    const days = within(dialog).getAllByRole('gridcell').filter((c) => !c.hasAttribute('disabled') && c.textContent === '1');
+    await app.user.click(days[0]!);
+    await app.user.click(within(dialog).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(field('购买时间')).toHaveValue(before.slice(0, 8) + '01');
+    expect(app.routeNames()).toEqual(['home', 'submit_ticket']);
+  });
 });

@@ -310,7 +310,7 @@ function PurchaseDateDialog({ start }: { start: Dayjs }) {
   const onDone = (d: Dayjs | null) => pop(d);
   const [value, setValue] = useState<Dayjs>(start);
   return (
-    <Dialog open onClose={() => onDone(null)} aria-label="选择购买时间">
+    <Dialog open onClose={() => onDone(null)} slotProps={{ paper: { 'aria-label': '选择购买时间' } }}>
       <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="zh-cn">
         <DateCalendar value={value} minDate={MIN_PURCHASE_DATE} maxDate={dayjs()} onChange={(d) => d && setValue(d)} />
       </LocalizationProvider>
