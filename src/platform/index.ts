@@ -5,6 +5,8 @@ import { FakeLifecycle, NativeLifecycle, WebLifecycle, type AppLifecycle } from 
 import { MemoryStore, PreferencesStore, WebStorageStore, type KeyValueStore } from './key_value_store';
 import { MemorySecureStore, NativeSecureStore, WebSecureStore, type SecureStore } from './secure_store';
 import { FakeSystemUi, NativeSystemUi, WebSystemUi, type SystemUi } from './system_ui';
+import { FakeUrlLauncher, WindowUrlLauncher, type UrlLauncher } from './url_launcher';
+import { FakeImagePicker, NativeImagePicker, WebImagePicker, type ImagePicker } from './image_picker';
 import { FakeWidgetBridge, NativeWidgetBridge, WebWidgetBridge, type WidgetBridge } from './widget_bridge';
 
 export interface Platform {
@@ -15,6 +17,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   widgets: WidgetBridge;
   systemUi: SystemUi;
+  urls: UrlLauncher;
+  images: ImagePicker;
 }
 
 let current: Platform | null = null;
@@ -35,6 +39,8 @@ function pickPlatform(): Platform {
     lifecycle: native ? new NativeLifecycle() : new WebLifecycle(),
     widgets: native ? new NativeWidgetBridge() : new WebWidgetBridge(),
     systemUi: native ? new NativeSystemUi() : new WebSystemUi(),
+    urls: new WindowUrlLauncher(),
+    images: native ? new NativeImagePicker() : new WebImagePicker(),
   };
 }
 
@@ -50,6 +56,8 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   widgets: FakeWidgetBridge;
   systemUi: FakeSystemUi;
+  urls: FakeUrlLauncher;
+  images: FakeImagePicker;
 }
 
 /** Installs in-memory fakes of every capability and returns them for inspection. */
@@ -62,6 +70,8 @@ export function installFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     widgets: new FakeWidgetBridge(),
     systemUi: new FakeSystemUi(),
+    urls: new FakeUrlLauncher(),
+    images: new FakeImagePicker(),
   };
   current = p;
   return p;

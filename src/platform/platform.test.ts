@@ -178,3 +178,78 @@ describe('web secure store', () => {
     expect(opened).toHaveBeenCalled();
   });
 });
+
+const getPhoto = vi.fn();
+vi.mock('@capacitor/camera', () => ({
+  CameraSource: { Photos: 'PHOTOS' },
+  CameraResultType: { Uri: 'uri' },
+  Camera: { getPhoto: (o: unknown) => getPhoto(o) },
+}));
+
+const { NativeImagePicker, WebImagePicker, boundedSize } = await import('./image_picker');
+const { isWebUrl, WindowUrlLauncher } = await import('./url_launcher');
+
+describe('image picker', () => {
+  it.each([
+    [4000, 3000, 1920, 1440],
+    [1000, 3000, 640, 1920],
+    [800, 600, 800, 600],
+    [0, 600, 0, 0],
+    [Number.NaN, 10, 0, 0],
+  ])('bounds %sx%s to %sx%s', (w, h, ew, eh) => {
+    expect(boundedSize(w, h)).toEqual({ width: ew, height: eh });
+  });
+
+  it('native: asks the gallery at the given quality and re-encodes the file', async () => {
+    getPhoto.mockResolvedValueOnce({ webPath: 'blob:x', format: 'jpeg' });
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response('raw'));
+    const encode = vi.fn(async () => new Blob(['jpeg'], { type: 'image/jpeg' }));
+    const r = await new NativeImagePicker(encode).pickFromGallery({ quality: 80 });
+    expect(getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: 'PHOTOS', quality: 80, saveToGallery: false }));
+    expect(encode).toHaveBeenCalledWith(expect.anything(), 80);
+    expect(r.kind).toBe('file');
+    if (r.kind === 'file') expect(r.image.name).toMatch(/\.jpg$/);
+    fetchSpy.mockRestore();
+  });
+
+  it.each([
+    ['a cancel', new Error('User cancelled photos app'), 'cancelled'],
+    ['a denial', new Error('User denied access to photos'), 'failed'],
+    ['no file path', null, 'failed'],
+  ])('native: %s gives ', async (_, error, kind) => {
+    if (error) getPhoto.mockRejectedValueOnce(error);
+    else getPhoto.mockResolvedValueOnce({ format: 'jpeg' });
+    expect((await new NativeImagePicker().pickFromGallery({ quality: 80 })).kind).toBe(kind);
+  });
+
+  it('web: a chosen file is re-encoded; a failing encoder reports failure; no file is a cancel', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click');
+    const pickWith = async (files: File[], encode: (b: Blob, q: number) => Promise<Blob>) => {
+      click.mockImplementationOnce(function (this: HTMLInputElement) {
+        Object.defineProperty(this, 'files', { value: files });
+        this.dispatchEvent(new Event('change'));
+      });
+      return new WebImagePicker(encode).pickFromGallery({ quality: 80 });
+    };
+    const photo = new File(['x'], 'IMG_1.HEIC', { type: 'image/heic' });
+    const ok = await pickWith([photo], async () => new Blob(['j'], { type: 'image/jpeg' }));
+    expect(ok.kind === 'file' && ok.image.type).toBe('image/jpeg');
+    expect((await pickWith([photo], async () => Promise.reject(new Error('decode')))).kind).toBe('failed');
+    expect((await pickWith([], async () => new Blob())).kind).toBe('cancelled');
+    click.mockRestore();
+  });
+
+  it('url launcher: opens only http(s), without opener', async () => {
+    expect(['https://a.example/x', 'http://a.example'].map(isWebUrl)).toEqual([true, true]);
+    expect(['javascript:alert(1)', 'JaVaScRiPt:alert(1)', 'data:text/html,x', 'intent://x', '/relative', ''].map(isWebUrl)).toEqual(
+      [false, false, false, false, false, false],
+    );
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const launcher = new WindowUrlLauncher();
+    expect(await launcher.open('javascript:alert(1)')).toBe(false);
+    expect(await launcher.open('https://a.example/')).toBe(true);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith('https://a.example/', '_blank', expect.stringContaining('noopener'));
+    open.mockRestore();
+  });
+});
