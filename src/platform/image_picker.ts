@@ -16,6 +16,8 @@ export interface PickOptions {
 export interface ImagePicker {
   /** Picks one image from the gallery. Never throws. */
   pickFromGallery(options: PickOptions): Promise<PickResult>;
+  /** Takes one photo with the camera. Never throws. */
+  takePhoto(options: PickOptions): Promise<PickResult>;
 }
 
 /** Longest side of a re-encoded photo: a phone photo then stays well under a megabyte. */
@@ -60,12 +62,22 @@ export class WebImagePicker implements ImagePicker {
   constructor(private readonly encode: (b: Blob, q: number) => Promise<Blob> = reencodeJpeg) {}
 
   pickFromGallery(options: PickOptions): Promise<PickResult> {
+    return this._pick(options, false);
+  }
+
+  /** A file input that asks for the camera; browsers without one offer their file picker. */
+  takePhoto(options: PickOptions): Promise<PickResult> {
+    return this._pick(options, true);
+  }
+
+  private _pick(options: PickOptions, camera: boolean): Promise<PickResult> {
     return new Promise<PickResult>((resolve) => {
       let input: HTMLInputElement;
       try {
         input = document.createElement('input');
         input.type = 'file';
         input.accept = 'image/*';
+        if (camera) input.setAttribute('capture', 'environment');
       } catch {
         resolve({ kind: 'failed' });
         return;
@@ -105,12 +117,20 @@ function isCancel(e: unknown): boolean {
 export class NativeImagePicker implements ImagePicker {
   constructor(private readonly encode: (b: Blob, q: number) => Promise<Blob> = reencodeJpeg) {}
 
-  async pickFromGallery(options: PickOptions): Promise<PickResult> {
+  pickFromGallery(options: PickOptions): Promise<PickResult> {
+    return this._pick(options, 'gallery');
+  }
+
+  takePhoto(options: PickOptions): Promise<PickResult> {
+    return this._pick(options, 'camera');
+  }
+
+  private async _pick(options: PickOptions, from: 'gallery' | 'camera'): Promise<PickResult> {
     try {
       // The plugin is fetched with the first pick, not at start-up.
       const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
-        source: CameraSource.Photos,
+        source: from === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,
         quality: options.quality,
         width: MAX_IMAGE_SIDE,
@@ -137,8 +157,16 @@ export class FakeImagePicker implements ImagePicker {
   next(result: PickResult): void {
     this.results.push(result);
   }
+  /** Where each pick came from, in order. */
+  readonly sources: ('gallery' | 'camera')[] = [];
   async pickFromGallery(options: PickOptions): Promise<PickResult> {
     this.calls.push(options);
+    this.sources.push('gallery');
+    return this.results.shift() ?? { kind: 'cancelled' };
+  }
+  async takePhoto(options: PickOptions): Promise<PickResult> {
+    this.calls.push(options);
+    this.sources.push('camera');
     return this.results.shift() ?? { kind: 'cancelled' };
   }
 }

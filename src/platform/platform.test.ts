@@ -181,7 +181,7 @@ describe('web secure store', () => {
 
 const getPhoto = vi.fn();
 vi.mock('@capacitor/camera', () => ({
-  CameraSource: { Photos: 'PHOTOS' },
+  CameraSource: { Photos: 'PHOTOS', Camera: 'CAMERA' },
   CameraResultType: { Uri: 'uri' },
   Camera: { getPhoto: (o: unknown) => getPhoto(o) },
 }));
@@ -237,6 +237,18 @@ describe('image picker', () => {
     expect((await pickWith([photo], async () => Promise.reject(new Error('decode')))).kind).toBe('failed');
     expect((await pickWith([], async () => new Blob())).kind).toBe('cancelled');
     click.mockRestore();
+  });
+
+  it('the camera asks for it: the web input carries "capture", the plugin the camera source', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (this: HTMLInputElement) {
+      expect(this.getAttribute('capture')).toBe('environment');
+      this.dispatchEvent(new Event('cancel'));
+    });
+    expect((await new WebImagePicker(async (b) => b).takePhoto({ quality: 80 })).kind).toBe('cancelled');
+    click.mockRestore();
+    getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
+    await new NativeImagePicker().takePhoto({ quality: 80 });
+    expect(getPhoto).toHaveBeenLastCalledWith(expect.objectContaining({ source: 'CAMERA' }));
   });
 
   it('url launcher: opens only http(s), without opener', async () => {

@@ -4,32 +4,49 @@ import { ApiResponse } from '../../core/network/api_client';
 import { deferred, renderApp, signIn, testUser } from '../../test_utils/render_app';
 import { fillField } from '../../test_utils/fill_field';
 import type { UserModelFields } from '../../models/user_model';
-import { TicketProvider, type SubmitTicketValues, type TicketModel } from './_ticket_api_stub';
-import { PICKER_FAILED, SubmitTicketPage, newestPendingOfflineTicket } from './repair_form_page';
+import { newestPendingOfflineTicket, TicketModel } from '../../models/ticket_model';
+import { TicketProvider } from '../../providers/ticket_provider';
+import type { TicketSubmission } from '../../services/ticket_service';
+import { PICKER_FAILED, SubmitTicketPage } from './repair_form_page';
 
-vi.mock('./_ticket_api_stub', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./_ticket_api_stub')>();
+vi.mock('./ticket_routes', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./ticket_routes')>();
   return { ...real, openTicketDetail: vi.fn() };
 });
-const { openTicketDetail } = await import('./_ticket_api_stub');
+const { openTicketDetail } = await import('./ticket_routes');
 
 class FakeTickets extends TicketProvider {
-  submitted: SubmitTicketValues[] = [];
+  submitted: TicketSubmission[] = [];
   fetched: [string, string][] = [];
   reply: () => Promise<boolean> = async () => true;
   afterFetch: TicketModel[] = [];
-  override async submitTicket(values: SubmitTicketValues): Promise<boolean> {
+  override async submitTicket(values: TicketSubmission): Promise<boolean> {
     this.submitted.push(values);
     return this.reply();
   }
   override async fetchTickets(role: string, userId: string): Promise<void> {
     this.fetched.push([role, userId]);
-    this.activeTickets = this.afterFetch;
+    this.tickets = this.afterFetch;
   }
 }
 
-function ticket(fields: Partial<TicketModel>): TicketModel {
-  return { id: '1', createTime: '2026-05-01 10:00:00', repairStatus: 'Pending', campus: '线下', claimQrPayload: 'code', ...fields };
+interface TicketFields {
+  id?: string;
+  createTime?: string;
+  repairStatus?: string;
+  campus?: string;
+  /** null: a ticket without any claim code. */
+  claimQrPayload?: string | null;
+}
+
+function ticket({ id = '1', createTime = '2026-05-01 10:00:00', repairStatus = 'Pending', campus = '线下', claimQrPayload = 'code' }: TicketFields): TicketModel {
+  return TicketModel.fromJson({
+    id,
+    create_time: createTime,
+    repair_status: repairStatus,
+    campus,
+    order_hash: claimQrPayload === null ? null : 'a'.repeat(32),
+  });
 }
 
 function openForm(user: Partial<UserModelFields> | null = {}) {

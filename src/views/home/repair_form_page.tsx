@@ -32,7 +32,10 @@ import { showConfirmDialog } from '../common/confirm_dialog';
 import { showImagePreview } from '../common/image_preview';
 import { PageAppBar } from '../common/page_app_bar';
 import { ResponsiveCenter, paddingCss, pageListPadding } from '../common/responsive_center';
-import { TicketProvider, openTicketDetail, type SubmitTicketValues, type TicketModel } from './_ticket_api_stub';
+import { newestPendingOfflineTicket } from '../../models/ticket_model';
+import { TicketProvider } from '../../providers/ticket_provider';
+import type { TicketSubmission } from '../../services/ticket_service';
+import { openTicketDetail } from './ticket_routes';
 
 export const DEVICE_TYPES = ['笔记本 (Laptop)', 'MacBook (Mac)', '台式机 (PC)', '其他设备 (Others)'] as const;
 export const BRANDS = [
@@ -56,45 +59,6 @@ const PHOTO_QUALITY = 80;
 export const PICKER_FAILED = '无法打开相册，请检查相册权限设置';
 export const SUBMIT_FAILED = '提交失败，请稍后重试';
 
-/** A back-end creation time ("yyyy-MM-dd HH:mm:ss", local) in ms; NaN when unreadable. */
-function creationInstant(text: string): number {
-  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?\s*$/.exec(text);
-  if (!m) return Number.NaN;
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
-  const t = new Date(+y!, +mo! - 1, +d!, +h, +mi, +s).getTime();
-  return Number.isFinite(t) ? t : Number.NaN;
-}
-
-function numericId(id: string): bigint | null {
-  return /^\d+$/.test(id.trim()) ? BigInt(id.trim()) : null;
-}
-
-/**
- * The offline ticket just filed: among pending on-site tickets with a claim code, the newest by
- * creation time, then by numeric id. The server's list order is not relied on.
- */
-export function newestPendingOfflineTicket(tickets: readonly TicketModel[]): TicketModel | null {
-  let best: TicketModel | null = null;
-  for (const t of tickets) {
-    if (t.campus !== OFFLINE_CAMPUS || t.repairStatus !== 'Pending' || !t.claimQrPayload) continue;
-    if (!best || compareNewest(t, best) > 0) best = t;
-  }
-  return best;
-}
-
-function compareNewest(a: TicketModel, b: TicketModel): number {
-  const ta = creationInstant(a.createTime);
-  const tb = creationInstant(b.createTime);
-  // A readable time is newer than an unreadable one.
-  if (Number.isNaN(ta) !== Number.isNaN(tb)) return Number.isNaN(ta) ? -1 : 1;
-  if (!Number.isNaN(ta) && ta !== tb) return ta - tb;
-  const ia = numericId(a.id);
-  const ib = numericId(b.id);
-  if ((ia == null) !== (ib == null)) return ia == null ? -1 : 1;
-  if (ia != null && ib != null && ia !== ib) return ia > ib ? 1 : -1;
-  return 0;
-}
-
 export interface FieldErrors {
   description?: string;
   phone?: string;
@@ -113,7 +77,7 @@ export class _SubmitTicketPageState extends ScreenState {
   model = '';
   description = '';
   warrantyStatus = 'unknown';
-  duoCampus = 0;
+  duoCampus: 0 | 1 = 0;
   offline = false;
   photoUrls: string[] = [];
   uploading = false;
@@ -170,7 +134,7 @@ export class _SubmitTicketPageState extends ScreenState {
     return errors;
   }
 
-  _values(): SubmitTicketValues {
+  _values(): TicketSubmission {
     const user = this.auth.user;
     return {
       uid: user?.uid ?? null,
@@ -256,7 +220,8 @@ export class _SubmitTicketPageState extends ScreenState {
         if (!this.mounted) return;
         const ticket = newestPendingOfflineTicket(this.tickets.activeTickets);
         if (ticket && this.navigator.routes.at(-1) === this.route) {
-          openTicketDetail(this.navigator, ticket);
+          // The detail takes the form's place, so back leads home.
+          void openTicketDetail(this.navigator, ticket, { replace: true });
           return;
         }
       } else {

@@ -2,10 +2,12 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiClient, type ApiResponse } from '../../core/network/api_client';
 import { deferred, disposeApp, failReply, okReply } from '../../test_utils/render_app';
-import { pickProofImage, type ProofImagePick } from './_image_pick_stub';
+import { FakeImagePicker, type PickResult } from '../../platform/image_picker';
 import { openDetail, testTicket, type TicketApp } from './_ticket_test_kit';
 
-vi.mock('./_image_pick_stub', () => ({ pickProofImage: vi.fn() }));
+/** Every pick of the fake platform's picker, by source and quality. */
+const pickProofImage = vi.fn<(source: 'camera' | 'gallery', quality: number) => Promise<PickResult>>();
+const photo = (name: string): PickResult => ({ kind: 'file', image: { name, bytes: new Blob([new Uint8Array([1])]), type: 'image/jpeg' } });
 
 const SET = '/v1/ticket/set';
 const COMPLETE = '/v1/ticket/complete';
@@ -14,7 +16,9 @@ const PROOF_URL = 'http://127.0.0.1:9/uploads/proof.jpg';
 let upload: MockInstance<ApiClient['uploadImage']>;
 
 beforeEach(() => {
-  vi.mocked(pickProofImage).mockReset().mockResolvedValue({ kind: 'file', name: 'proof.jpg', bytes: new Uint8Array([1, 2, 3]) });
+  pickProofImage.mockReset().mockResolvedValue(photo('proof.jpg'));
+  vi.spyOn(FakeImagePicker.prototype, 'pickFromGallery').mockImplementation((o) => pickProofImage('gallery', o.quality));
+  vi.spyOn(FakeImagePicker.prototype, 'takePhoto').mockImplementation((o) => pickProofImage('camera', o.quality));
   upload = vi.spyOn(ApiClient.instance, 'uploadImage').mockResolvedValue(okReply({ data: PROOF_URL }) as ApiResponse<string>);
 });
 
@@ -288,7 +292,7 @@ describe('the proof gate and the proof upload', () => {
     await app.user.click(await screen.findByRole('button', { name: '从相册选择' }));
     await waitFor(() => expect(app.messenger.shown).toEqual([{ text: '维修凭证上传成功', type: 'success' }]));
     expect(pickProofImage).toHaveBeenCalledWith('gallery', 80);
-    expect(upload).toHaveBeenCalledWith({ name: 'proof.jpg', bytes: new Uint8Array([1, 2, 3]) });
+    expect(upload).toHaveBeenCalledWith(expect.objectContaining({ name: 'proof.jpg', type: 'image/jpeg' }));
     expect(app.api.calls.map((c) => c.body)).toEqual([{ tid: '42', complete_image_url: PROOF_URL }]);
     expect(screen.getByTestId('proof-card')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: '维修完成凭证' })).toHaveAttribute('src', PROOF_URL);
@@ -311,23 +315,23 @@ describe('the proof gate and the proof upload', () => {
     expect(pickProofImage).toHaveBeenCalledWith('camera', 80);
   });
 
-  it.each<[string, 'camera' | 'gallery', ProofImagePick, ApiResponse | null, ApiResponse | null, { text: string; type: string | null }[]]>([
-    ['the camera cannot open', 'camera', { kind: 'failed', message: 'denied' }, null, null, [{ text: '无法打开相机，请检查相机权限设置', type: null }]],
-    ['the gallery cannot open', 'gallery', { kind: 'failed', message: 'denied' }, null, null, [{ text: '无法打开相册，请检查权限设置', type: null }]],
+  it.each<[string, 'camera' | 'gallery', PickResult, ApiResponse | null, ApiResponse | null, { text: string; type: string | null }[]]>([
+    ['the camera cannot open', 'camera', { kind: 'failed' }, null, null, [{ text: '无法打开相机，请检查相机权限设置', type: null }]],
+    ['the gallery cannot open', 'gallery', { kind: 'failed' }, null, null, [{ text: '无法打开相册，请检查权限设置', type: null }]],
     ['nothing is picked', 'gallery', { kind: 'cancelled' }, null, null, []],
-    ['the upload is refused with a text', 'gallery', { kind: 'file', name: 'a.jpg', bytes: new Uint8Array([1]) }, failReply('文件过大'), null, [{ text: '文件过大', type: null }]],
-    ['the upload fails without a text', 'gallery', { kind: 'file', name: 'a.jpg', bytes: new Uint8Array([1]) }, failReply(null), null, [{ text: '图片上传失败', type: null }]],
-    ['the upload answers no address', 'gallery', { kind: 'file', name: 'a.jpg', bytes: new Uint8Array([1]) }, okReply({ data: '' }), null, [{ text: '图片上传失败', type: null }]],
+    ['the upload is refused with a text', 'gallery', photo('a.jpg'), failReply('文件过大'), null, [{ text: '文件过大', type: null }]],
+    ['the upload fails without a text', 'gallery', photo('a.jpg'), failReply(null), null, [{ text: '图片上传失败', type: null }]],
+    ['the upload answers no address', 'gallery', photo('a.jpg'), okReply({ data: '' }), null, [{ text: '图片上传失败', type: null }]],
     [
       'the photo is not attached',
       'gallery',
-      { kind: 'file', name: 'a.jpg', bytes: new Uint8Array([1]) },
+      photo('a.jpg'),
       okReply({ data: PROOF_URL }),
       failReply('no'),
       [{ text: '凭证上传成功但关联工单失败，请重新上传', type: 'warning' }],
     ],
   ])('%s: the ticket keeps no proof photo', async (_what, source, pick, uploadReply, attachReply, bars) => {
-    vi.mocked(pickProofImage).mockResolvedValue(pick);
+    pickProofImage.mockResolvedValue(pick);
     if (uploadReply) upload.mockResolvedValue(uploadReply as ApiResponse<string>);
     const app = await openDetail({ role: 'technician' });
     if (attachReply) app.api.on(SET, attachReply);

@@ -25,7 +25,11 @@ import type { TicketModel } from '../../models/ticket_model';
 import type { TicketProvider } from '../../providers/ticket_provider';
 import { SnackBarType, scaffoldMessengerOf, showAppSnackBar } from '../common/app_snack_bar';
 import { showConfirmDialog } from '../common/confirm_dialog';
-import { pickProofImage, type ProofImageSource } from './_image_pick_stub';
+import { platform } from '../../platform';
+
+/** Where a proof photo comes from. */
+type ProofImageSource = 'camera' | 'gallery';
+const PROOF_QUALITY = 80;
 
 const UPLOAD_LABEL = '上传维修完成凭证图片';
 const REUPLOAD_LABEL = '重新上传维修凭证';
@@ -206,7 +210,8 @@ export abstract class TicketActionsState extends ScreenState {
       builder: () => <_ImageSourceSheet />,
     });
     if ((source !== 'camera' && source !== 'gallery') || !this.mounted) return;
-    const pick = await pickProofImage(source, 80);
+    const images = platform().images;
+    const pick = await (source === 'camera' ? images.takePhoto({ quality: PROOF_QUALITY }) : images.pickFromGallery({ quality: PROOF_QUALITY }));
     if (!this.mounted) return;
     if (pick.kind === 'failed') {
       scaffoldMessengerOf()?.showPlain(this._onFailedPick[source]);
@@ -215,7 +220,7 @@ export abstract class TicketActionsState extends ScreenState {
     if (pick.kind !== 'file') return;
     const ticket = this._ticket;
     await this.runBusy('uploading', async () => {
-      const reply = await ApiClient.instance.uploadImage({ name: pick.name, bytes: pick.bytes });
+      const reply = await ApiClient.instance.uploadImage(pick.image);
       if (!this.mounted) return;
       const url = typeof reply.data === 'string' ? reply.data : '';
       if (!reply.success || url === '') {

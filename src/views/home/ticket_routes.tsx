@@ -5,8 +5,8 @@ import { lazyComponent, lazyPage } from '../../core/navigation/lazy_page';
 import { pageRoute, type NavigatorState } from '../../core/navigation/navigator';
 import type { TicketModel } from '../../models/ticket_model';
 
-/** Opens the full-screen detail of a ticket; answers when the page closes. */
-export function openTicketDetail(navigator: NavigatorState, ticket: TicketModel): Promise<unknown> {
+/** Opens the full-screen detail of a ticket, or puts it in the top page's place; answers when it closes. */
+export function openTicketDetail(navigator: NavigatorState, ticket: TicketModel, { replace = false } = {}): Promise<unknown> {
   const Page: ComponentType = lazyPage(() =>
     import('./ticket_detail_page').then((m) => {
       const Detail = m.TicketDetailPage;
@@ -15,7 +15,8 @@ export function openTicketDetail(navigator: NavigatorState, ticket: TicketModel)
       };
     }),
   );
-  return navigator.push(pageRoute(() => <Page />, 'ticket_detail', { id: ticket.id }));
+  const route = pageRoute(() => <Page />, 'ticket_detail', { id: ticket.id });
+  return replace ? navigator.pushReplacement(route) : navigator.push(route);
 }
 
 /**
