@@ -17,6 +17,10 @@ export interface DevBackend {
   lastSmsCode?(phone: string): string | undefined;
   /** Invalidates every token of the user with that phone; false when no such user. */
   expireTokens?(phone: string): boolean;
+  /** Adds `count` open tickets to the claim plaza; answers how many it holds then. */
+  seedPlaza?(count: number): number;
+  /** Sets an existing server configuration entry; false when there is none of that name. */
+  setConfig?(name: string, data: string): boolean;
 }
 
 interface Fault {
@@ -140,6 +144,30 @@ export function createControlHandler(backends: readonly DevBackend[], faults: Fa
         let found = false;
         for (const b of backends) found = (b.expireTokens?.(phone) ?? false) || found;
         sendJson(res, found ? 200 : 404, found ? { success: true } : { success: false, message: '没有该号码的用户' });
+        return true;
+      }
+      case '/__dev/plaza': {
+        requireMethod(req, 'POST');
+        const count = intMember(await readJsonObject(req), 'count', 'count 必须是整数');
+        if (count === undefined) throw new HttpError(400, '需要 count');
+        for (const b of backends) {
+          const plaza = b.seedPlaza?.(count);
+          if (plaza !== undefined) {
+            sendJson(res, 200, { success: true, plaza });
+            return true;
+          }
+        }
+        sendJson(res, 404, { success: false, message: '没有接单广场' });
+        return true;
+      }
+      case '/__dev/config': {
+        requireMethod(req, 'POST');
+        const body = await readJsonObject(req);
+        const name = textMember(body, 'name');
+        const data = textMember(body, 'data');
+        if (name === undefined || data === undefined) throw new HttpError(400, '需要 name 与 data');
+        const found = backends.some((b) => b.setConfig?.(name, data) ?? false);
+        sendJson(res, found ? 200 : 404, found ? { success: true } : { success: false, message: '没有该配置项' });
         return true;
       }
       default:

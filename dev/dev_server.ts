@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { FaultTable, createControlHandler, type DevBackend, type DevContext } from './dev_control';
 import { HttpError, sendError, sendJson, type DevHandler } from './http_util';
+import { publicAssets } from './public_assets';
 import { TicketBackend } from './ticket_backend';
 
 export interface DevServerOptions {
@@ -52,7 +53,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   };
   const { backends, mount } = createBackends(ctx);
   const faults = new FaultTable();
-  const handlers: DevHandler[] = [createControlHandler(mount, faults), ...mount.map((b) => b.handle)];
+  const handlers: DevHandler[] = [createControlHandler(mount, faults), ...mount.map((b) => b.handle), publicAssets];
 
   const server = createServer((req, res) => {
     void dispatch(req, res);

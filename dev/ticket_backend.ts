@@ -1,5 +1,5 @@
 // In-memory stand-in of the ticket back end: users and SMS sign-in, configuration, leaderboard,
-// feedback, QR login between devices and the image upload. Everything lives under /v1/.
+// feedback, QR login between devices, the image upload and repair tickets. Everything lives under /v1/.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DevBackend, DevContext } from './dev_control';
@@ -9,6 +9,7 @@ import {
   bearerToken,
   intMember,
   maskPhone,
+  member,
   ok,
   peerAddress,
   readBody,
@@ -17,7 +18,28 @@ import {
   textMember,
   type JsonObject,
 } from './http_util';
-import { newDevUser, ticketSeed, type DevUser, type TechSummary, type TopTechRow } from './seed';
+import {
+  BRANDS,
+  CONTACT_TYPES,
+  DEFAULT_TICKET_PICTURE_PATH,
+  DEVICE_TYPES,
+  FAULT_TYPES,
+  OFFLINE_CAMPUS,
+  TICKET_CAMPUSES,
+  WARRANTY_STATES,
+  formatCreateTime,
+  newDevTicket,
+  newDevUser,
+  newOrderHash,
+  newTranscode,
+  plazaTickets,
+  ticketSeed,
+  type DevTicket,
+  type DevUser,
+  type TechSummary,
+  type TicketStatus,
+  type TopTechRow,
+} from './seed';
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 /** Wrong guesses a code survives; after that it is void and a new one must be sent. */
@@ -27,6 +49,11 @@ export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
 export const QR_TTL_SECONDS = 120;
 /** Finished QR sessions are kept this long past their deadline, then forgotten. */
 const QR_RETAIN_MS = 10 * 60 * 1000;
+/** Wrong transfer codes one technician may send for one ticket before that pair is locked out. */
+export const TRANSFER_CODE_MAX_MISSES = 5;
+export const TRANSFER_CODE_LOCK_MS = 15 * 60 * 1000;
+/** The most tickets one /__dev/ plaza seed adds. */
+export const PLAZA_SEED_MAX = 10_000;
 
 const PHONE_PATTERN = /^\d{11}$/;
 const SESSION_ID_PATTERN = /^[0-9a-f]{64}$/;
@@ -70,7 +97,28 @@ interface QrSession {
 interface StoredFile {
   type: string;
   bytes: Buffer;
+  /** Who uploaded it: only they may attach it to a ticket. */
+  ownerId: number;
 }
+
+interface CodeMisses {
+  count: number;
+  lockedUntil: number;
+}
+
+const UNFINISHED: ReadonlySet<TicketStatus> = new Set(['Pending', 'Repairing', 'UserConfirming', 'TechConfirming']);
+const COMPLETABLE: ReadonlySet<TicketStatus> = new Set(['Repairing', 'UserConfirming', 'TechConfirming']);
+const UPLOADED_PATH = /^\/v1\/files\/([0-9a-f]{32})$/;
+const DEFAULT_PICTURE_URL = /^https?:\/\/[^/?#\s]+\/public\/ticketdefault\.svg$/i;
+const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Who may set a status, and from which statuses; the action panel offers nothing else. */
+const STATUS_CHANGES = new Map<string, { by: 'owner' | 'technician'; from: ReadonlySet<TicketStatus>; needsProof: boolean }>([
+  ['Canceled', { by: 'owner', from: new Set(['Pending']), needsProof: false }],
+  ['TechConfirming', { by: 'owner', from: new Set(['Repairing', 'UserConfirming']), needsProof: false }],
+  ['UserConfirming', { by: 'technician', from: new Set(['Repairing']), needsProof: true }],
+  ['Closed', { by: 'technician', from: UNFINISHED, needsProof: false }],
+]);
 
 interface TicketState {
   users: Map<number, DevUser>;
@@ -88,10 +136,14 @@ interface TicketState {
   configs: { name: string; data: string }[];
   topTechs: Map<string, TopTechRow[]>;
   techSummaries: Map<number, TechSummary>;
+  tickets: Map<number, DevTicket>;
+  nextTicketId: number;
+  /** Wrong transfer codes by "ticket id:technician id". */
+  codeMisses: Map<string, CodeMisses>;
 }
 
-function freshState(): TicketState {
-  const seed = ticketSeed();
+function freshState(now: number): TicketState {
+  const seed = ticketSeed(now);
   return {
     users: new Map(seed.users.map((u) => [u.id, u])),
     nextUserId: seed.nextUserId,
@@ -106,7 +158,61 @@ function freshState(): TicketState {
     configs: seed.configs,
     topTechs: seed.topTechs,
     techSummaries: seed.techSummaries,
+    tickets: new Map(seed.tickets.map((t) => [t.id, t])),
+    nextTicketId: seed.nextTicketId,
+    codeMisses: new Map(),
   };
+}
+
+/** The ticket as the app reads it. The plaza leaves out the transfer code, which only its holders see. */
+export function ticketJson(t: DevTicket, withTranscode = true): JsonObject {
+  const json: JsonObject = {
+    id: t.id,
+    create_time: t.createTime,
+    device_type: t.deviceType,
+    computer_brand: t.computerBrand,
+    fault_type: t.faultType,
+    repair_description: t.repairDescription,
+    repair_image_url: t.repairImageUrl,
+    complete_image_url: t.completeImageUrl,
+    repair_status: t.repairStatus,
+    campus: t.campus,
+    qq_number: t.qqNumber,
+    user_phone: t.userPhone,
+    user_nick: t.userNick,
+    model: t.model,
+    warranty_status: t.warrantyStatus,
+    machine_purchase_date: t.machinePurchaseDate,
+    assigned_technician_id: t.assignedTechnicianId,
+    assigned_technician_nickname: t.assignedTechnicianNickname,
+    order_hash: t.orderHash,
+    urgent: t.urgent,
+  };
+  if (withTranscode) json.transcode = t.transcode;
+  return json;
+}
+
+/** Newest first; equal times by the larger id. */
+function newestFirst(a: DevTicket, b: DevTicket): number {
+  return b.createdAt - a.createdAt || b.id - a.id;
+}
+
+/** A ticket id given as a JSON integer or its decimal text; anything else names no ticket. */
+function ticketIdMember(body: JsonObject, key: string): number | undefined {
+  const v = member(body, key);
+  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (!/^\d{1,15}$/.test(text)) return undefined;
+  return Number(text);
+}
+
+/** A "yyyy-MM-dd" that names a real day from 2010-01-01 up to today. */
+function validPurchaseDate(text: string, now: number): boolean {
+  const m = DATE_PATTERN.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(y, mo - 1, d);
+  if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) return false;
+  return y >= 2010 && day.getTime() <= now;
 }
 
 /** The user as the app reads it: every field at the top level of the reply. */
@@ -161,10 +267,11 @@ type UserRun = (call: RouteCall, user: DevUser) => Promise<void> | void;
 type Route = { method: 'GET' | 'POST'; auth: false; run: PublicRun } | { method: 'GET' | 'POST'; auth: true; run: UserRun };
 
 export class TicketBackend implements DevBackend {
-  private state = freshState();
+  private state: TicketState;
   private readonly routes = new Map<string, Route>();
 
   constructor(private readonly ctx: DevContext) {
+    this.state = freshState(ctx.now());
     this.registerRoutes();
   }
 
@@ -188,7 +295,27 @@ export class TicketBackend implements DevBackend {
   };
 
   reset(): void {
-    this.state = freshState();
+    this.state = freshState(this.ctx.now());
+  }
+
+  /** Adds `count` Pending tickets to the plaza; answers how many Pending tickets it holds then. */
+  seedPlaza(count: number): number {
+    if (!Number.isSafeInteger(count) || count < 1 || count > PLAZA_SEED_MAX) {
+      throw new HttpError(400, `count 必须在 1 到 ${PLAZA_SEED_MAX} 之间`);
+    }
+    for (const t of plazaTickets(count, this.state.nextTicketId, this.ctx.now())) this.state.tickets.set(t.id, t);
+    this.state.nextTicketId += count;
+    let pending = 0;
+    for (const t of this.state.tickets.values()) if (t.repairStatus === 'Pending') pending += 1;
+    return pending;
+  }
+
+  /** Changes one existing configuration entry; false when there is none of that name. */
+  setConfig(name: string, data: string): boolean {
+    const entry = this.state.configs.find((c) => c.name === name);
+    if (!entry) return false;
+    entry.data = data;
+    return true;
   }
 
   lastSmsCode(phone: string): string | undefined {
@@ -289,7 +416,7 @@ export class TicketBackend implements DevBackend {
     this.addUserRoute('POST', '/v1/user/phonechange_verify', (c, u) => this.phoneChangeVerify(c, u));
     this.addUserRoute('POST', '/v1/user/newemail', (c, u) => this.newEmail(c, u));
     this.addUserRoute('POST', '/v1/user/delete', (c, u) => this.deleteUser(c, u));
-    this.addUserRoute('POST', '/v1/user/avatar', (c) => this.upload(c));
+    this.addUserRoute('POST', '/v1/user/avatar', (c, u) => this.upload(c, u));
 
     this.addPublicRoute('POST', '/v1/user/qrlogin_create', (c) => this.qrCreate(c));
     this.addPublicRoute('POST', '/v1/user/qrlogin_poll', (c) => this.qrPoll(c));
@@ -299,6 +426,13 @@ export class TicketBackend implements DevBackend {
     this.addPublicRoute('GET', '/v1/status/getLaomo', (c) => this.topTech(c));
     this.addUserRoute('GET', '/v1/status/getTechSum', (c, u) => this.techSum(c, u));
     this.addPublicRoute('POST', '/v1/feedback/add', (c) => this.feedback(c));
+
+    this.addUserRoute('GET', '/v1/status/getTicket', (c, u) => this.listTickets(c, u));
+    this.addUserRoute('GET', '/v1/ticket/plaza', (c, u) => this.plaza(c, u));
+    this.addUserRoute('POST', '/v1/ticket/set', (c, u) => this.setTicket(c, u));
+    this.addUserRoute('POST', '/v1/ticket/give', (c, u) => this.giveTicket(c, u));
+    this.addUserRoute('POST', '/v1/ticket/create', (c, u) => this.createTicket(c, u));
+    this.addUserRoute('POST', '/v1/ticket/complete', (c, u) => this.completeTicket(c, u));
   }
 
   private async phoneSend({ req, res }: RouteCall): Promise<void> {
@@ -421,7 +555,7 @@ export class TicketBackend implements DevBackend {
 
   // ---- image upload ----
 
-  private async upload({ req, res }: RouteCall): Promise<void> {
+  private async upload({ req, res }: RouteCall, user: DevUser): Promise<void> {
     const contentType = req.headers['content-type'] ?? '';
     if (!/^multipart\/form-data\s*;/i.test(contentType)) throw new HttpError(400, '请以 multipart/form-data 上传');
     const bytes = await readBody(req, UPLOAD_LIMIT);
@@ -442,7 +576,7 @@ export class TicketBackend implements DevBackend {
     if (data.length === 0) throw new HttpError(400, '文件为空');
     // The client's key and file name are ignored: the id is ours.
     const id = randomBytes(16).toString('hex');
-    this.state.files.set(id, { type, bytes: data });
+    this.state.files.set(id, { type, bytes: data, ownerId: user.id });
     const url = `/v1/files/${id}`;
     ok(res, { rawdata: url, data: url }, '上传成功');
   }
@@ -578,5 +712,212 @@ export class TicketBackend implements DevBackend {
     if (contact.length > 200 || text.length > 5000) throw new HttpError(400, '反馈内容过长');
     this.state.feedback.push({ contact, text, at: this.ctx.now() });
     ok(res, {}, '感谢反馈');
+  }
+
+  // ---- repair tickets ----
+
+  private isTechnician(user: DevUser): boolean {
+    return user.role === 'technician';
+  }
+
+  private ticketOf(id: number | undefined): DevTicket | undefined {
+    return id === undefined ? undefined : this.state.tickets.get(id);
+  }
+
+  private holds(user: DevUser, t: DevTicket): boolean {
+    return this.isTechnician(user) && t.assignedTechnicianId === user.id;
+  }
+
+  /** The caller's reported tickets (`uid`) or, for a technician, the assigned ones (`tid`); only ever the caller's own. */
+  private listTickets({ res, url }: RouteCall, user: DevUser): void {
+    const uid = url.searchParams.get('uid');
+    const tid = url.searchParams.get('tid');
+    if (uid !== null && tid !== null) throw new HttpError(400, 'uid 与 tid 只能给一个');
+    const self = String(user.id);
+    let pick: (t: DevTicket) => boolean;
+    if (tid !== null) {
+      if (!this.isTechnician(user) || tid !== self) throw new HttpError(403, 'Permission denied');
+      pick = (t) => t.assignedTechnicianId === user.id;
+    } else {
+      if (uid !== null && uid !== self) throw new HttpError(403, 'Permission denied');
+      pick = (t) => t.ownerId === user.id;
+    }
+    const list = [...this.state.tickets.values()].filter(pick).sort(newestFirst);
+    ok(res, { data: list.map((t) => ticketJson(t)) });
+  }
+
+  private plaza({ res }: RouteCall, user: DevUser): void {
+    if (!this.isTechnician(user)) throw new HttpError(403, 'Permission denied');
+    const list = [...this.state.tickets.values()].filter((t) => t.repairStatus === 'Pending').sort(newestFirst);
+    ok(res, { data: list.map((t) => ticketJson(t, false)) });
+  }
+
+  /** A status change by the owner or the holding technician, or the proof photo. */
+  private async setTicket({ req, res }: RouteCall, user: DevUser): Promise<void> {
+    const body = await readJsonObject(req);
+    const t = this.ticketOf(ticketIdMember(body, 'tid'));
+    if (!t) throw new HttpError(404, '工单不存在');
+    const isOwner = t.ownerId === user.id;
+    const isHolder = this.holds(user, t);
+    if (!isOwner && !isHolder) throw new HttpError(403, 'Permission denied');
+    const status = member(body, 'repair_status');
+    const image = member(body, 'complete_image_url');
+    if ((status === undefined) === (image === undefined)) throw new HttpError(400, '需要 repair_status 或 complete_image_url 其中一项');
+
+    if (image !== undefined) {
+      if (!isHolder) throw new HttpError(403, 'Permission denied');
+      if (!UNFINISHED.has(t.repairStatus)) throw new HttpError(409, 'Order has closed');
+      const id = typeof image === 'string' ? UPLOADED_PATH.exec(image)?.[1] : undefined;
+      const file = id === undefined ? undefined : this.state.files.get(id);
+      // Only a photo this caller uploaded here; never an address from elsewhere.
+      if (!file || file.ownerId !== user.id || typeof image !== 'string') throw new HttpError(400, '维修凭证图片无效，请重新上传');
+      t.completeImageUrl = image;
+      ok(res, {}, '维修凭证已保存');
+      return;
+    }
+
+    const rule = typeof status === 'string' ? STATUS_CHANGES.get(status) : undefined;
+    if (!rule || typeof status !== 'string') throw new HttpError(400, '不支持的工单状态');
+    if (rule.by === 'owner' ? !isOwner : !isHolder) throw new HttpError(403, 'Permission denied');
+    if (!UNFINISHED.has(t.repairStatus)) throw new HttpError(409, 'Order has closed');
+    if (!rule.from.has(t.repairStatus)) throw new HttpError(409, '工单当前状态不能执行此操作');
+    if (rule.needsProof && !t.completeImageUrl) throw new HttpError(409, '请先上传维修完成凭证图片');
+    t.repairStatus = status as TicketStatus;
+    ok(res, {}, '工单状态已更新');
+  }
+
+  /** Finishes a ticket. From TechConfirming it needs the proof photo; from earlier steps it is the finish without confirmation. */
+  private async completeTicket({ req, res }: RouteCall, user: DevUser): Promise<void> {
+    const t = this.ticketOf(ticketIdMember(await readJsonObject(req), 'order_id'));
+    if (!t) throw new HttpError(404, '工单不存在');
+    if (!this.holds(user, t)) throw new HttpError(403, 'Permission denied');
+    if (!UNFINISHED.has(t.repairStatus)) throw new HttpError(409, 'Order has closed');
+    if (!COMPLETABLE.has(t.repairStatus)) throw new HttpError(409, '工单当前状态不能执行此操作');
+    if (t.repairStatus === 'TechConfirming' && !t.completeImageUrl) throw new HttpError(409, '请先上传维修完成凭证图片');
+    t.repairStatus = 'Done';
+    ok(res, {}, '工单已完成');
+  }
+
+  /** A claim by order hash, or a claim or transfer by transfer code. */
+  private async giveTicket({ req, res }: RouteCall, user: DevUser): Promise<void> {
+    const body = await readJsonObject(req);
+    if (!this.isTechnician(user)) throw new HttpError(403, 'Permission denied');
+    const orderId = ticketIdMember(body, 'order_id');
+    const hash = member(body, 'order_hash');
+    const code = member(body, 'tvcode');
+    if (orderId === undefined && member(body, 'order_id') === undefined) throw new HttpError(400, '缺少工单号');
+    if ((hash === undefined) === (code === undefined)) throw new HttpError(400, '需要 order_hash 或 tvcode 其中一项');
+    const t = this.ticketOf(orderId);
+
+    if (hash !== undefined) {
+      if (!t || !t.orderHash || typeof hash !== 'string' || !sameSecret(hash, t.orderHash)) throw new HttpError(403, 'Order hash mismatch');
+      if (t.repairStatus !== 'Pending') throw new HttpError(409, 'Order has closed');
+      this.assign(t, user);
+      ok(res, {}, '接单成功');
+      return;
+    }
+
+    if (!t || typeof code !== 'string') throw new HttpError(403, 'Transfer vcode mismatch');
+    this.checkTransferCode(t, user, code);
+    if (!UNFINISHED.has(t.repairStatus)) throw new HttpError(409, 'Order has closed');
+    if (t.assignedTechnicianId === user.id) throw new HttpError(409, '该工单已由你负责');
+    this.assign(t, user);
+    // A code works once: whoever saw it cannot take the ticket back later.
+    t.transcode = newTranscode();
+    ok(res, {}, '接单成功');
+  }
+
+  /** Counts wrong codes per ticket and technician; after too many the pair waits before trying again. */
+  private checkTransferCode(t: DevTicket, user: DevUser, code: string): void {
+    const key = `${t.id}:${user.id}`;
+    const now = this.ctx.now();
+    const misses = this.state.codeMisses.get(key);
+    if (misses && misses.lockedUntil > now) {
+      const minutes = Math.ceil((misses.lockedUntil - now) / 60_000);
+      throw new HttpError(429, `转单码错误次数过多，请 ${minutes} 分钟后再试`);
+    }
+    if (sameSecret(code, t.transcode)) {
+      this.state.codeMisses.delete(key);
+      return;
+    }
+    const count = misses && misses.lockedUntil === 0 ? misses.count + 1 : 1;
+    this.state.codeMisses.set(key, { count, lockedUntil: count >= TRANSFER_CODE_MAX_MISSES ? now + TRANSFER_CODE_LOCK_MS : 0 });
+    throw new HttpError(403, 'Transfer vcode mismatch');
+  }
+
+  private assign(t: DevTicket, user: DevUser): void {
+    if (t.repairStatus === 'Pending') t.repairStatus = 'Repairing';
+    t.assignedTechnicianId = user.id;
+    t.assignedTechnicianNickname = user.nickname;
+  }
+
+  private async createTicket({ req, res }: RouteCall, user: DevUser): Promise<void> {
+    const body = await readJsonObject(req);
+    const flag = this.state.configs.find((c) => c.name === 'Global_Flag');
+    if (flag && flag.data !== '1') throw new HttpError(403, '报修通道暂未开放，请关注公告');
+    const uid = member(body, 'uid');
+    if (uid !== undefined && String(uid) !== String(user.id)) throw new HttpError(403, 'Permission denied');
+
+    const oneOf = (key: string, list: readonly string[], message: string): string => {
+      const v = textMember(body, key);
+      if (v === undefined || !list.includes(v)) throw new HttpError(400, message);
+      return v;
+    };
+    const deviceType = oneOf('device_type', DEVICE_TYPES, '设备类型无效');
+    const brand = oneOf('brand', BRANDS, '设备品牌无效');
+    const faultType = oneOf('fault_type', FAULT_TYPES, '问题类型无效');
+    const campus = oneOf('campus', [...TICKET_CAMPUSES, OFFLINE_CAMPUS], '校区无效');
+    const warranty = oneOf('warranty_status', WARRANTY_STATES, '在保状态无效');
+    const phone = textMember(body, 'phone') ?? '';
+    if (!PHONE_PATTERN.test(phone)) throw new HttpError(400, '请输入11位手机号');
+    const purchaseDate = textMember(body, 'purchase_date') ?? '';
+    if (!validPurchaseDate(purchaseDate, this.ctx.now())) throw new HttpError(400, '购买时间无效');
+    const description = (textMember(body, 'description') ?? '').trim();
+    if (description === '') throw new HttpError(400, '请填写问题描述');
+    if (description.length > 2000) throw new HttpError(400, '问题描述最多 2000 字');
+    const qq = textMember(body, 'qq') ?? '';
+    const bar = qq.indexOf('|');
+    if (bar < 0 || !CONTACT_TYPES.includes(qq.slice(0, bar)) || qq.slice(bar + 1).trim() === '' || qq.length > 100) {
+      throw new HttpError(400, '请输入联系账号');
+    }
+    const model = textMember(body, 'model') ?? 'default';
+    if (model.length > 100) throw new HttpError(400, '型号最多 100 字');
+    const duo = intMember(body, 'DuoCampus', '跨校区设置无效') ?? 0;
+    if (duo !== 0 && duo !== 1) throw new HttpError(400, '跨校区设置无效');
+    const image = textMember(body, 'image') ?? '';
+    if (!this.acceptableTicketPhoto(image, user)) throw new HttpError(400, '故障图片无效，请重新上传');
+
+    const now = this.ctx.now();
+    const ticket = newDevTicket({
+      id: this.state.nextTicketId++,
+      createdAt: now,
+      createTime: formatCreateTime(now),
+      ownerId: user.id,
+      userNick: user.nickname,
+      userPhone: phone,
+      deviceType,
+      computerBrand: brand,
+      faultType,
+      campus,
+      duoCampus: duo,
+      warrantyStatus: warranty,
+      machinePurchaseDate: purchaseDate,
+      repairDescription: description,
+      repairImageUrl: image,
+      qqNumber: qq,
+      model,
+      orderHash: newOrderHash(),
+      transcode: newTranscode(),
+    });
+    this.state.tickets.set(ticket.id, ticket);
+    ok(res, {}, '报修工单提交成功');
+  }
+
+  /** The caller's own upload here, or the default ticket picture. */
+  private acceptableTicketPhoto(image: string, user: DevUser): boolean {
+    if (image === DEFAULT_TICKET_PICTURE_PATH || DEFAULT_PICTURE_URL.test(image)) return true;
+    const id = UPLOADED_PATH.exec(image)?.[1];
+    const file = id === undefined ? undefined : this.state.files.get(id);
+    return file !== undefined && file.ownerId === user.id;
   }
 }

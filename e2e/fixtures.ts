@@ -39,6 +39,17 @@ export class DevControl {
     const r = await this.request.post(`${API}/__dev/expire-token`, { data: { phone } });
     expect(r.ok()).toBeTruthy();
   }
+  /** Adds `count` open tickets to the claim plaza; answers how many it then holds. */
+  async seedPlaza(count: number): Promise<number> {
+    const r = await this.request.post(`${API}/__dev/plaza`, { data: { count } });
+    expect(r.ok()).toBeTruthy();
+    return ((await r.json()) as { plaza: number }).plaza;
+  }
+  /** Sets a server configuration entry, e.g. `Global_Flag` "0" closes repair submission. */
+  async setConfig(name: string, data: string): Promise<void> {
+    const r = await this.request.post(`${API}/__dev/config`, { data: { name, data } });
+    expect(r.ok()).toBeTruthy();
+  }
   async post(path: string, data: unknown, token?: string) {
     return this.request.post(`${API}${path}`, {
       data,
