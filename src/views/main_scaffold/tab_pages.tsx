@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { EmptyState } from '../common/empty_state';
 import { ProfilePage } from '../profile/profile_page';
+import { LazyClaimPlazaPage } from '../home/open_claim_plaza';
 import type { NavTabItem } from '../../providers/navigation_provider';
 import { tabIcon } from './tab_icons';
 
@@ -20,7 +21,8 @@ const pending = (tab: NavTabItem): ReactNode => <PendingTabPage tab={tab} />;
 /** The page of each tab id; an unknown id gets the home page. */
 export const tabPages: Record<string, (tab: NavTabItem) => ReactNode> = {
   home: pending,
-  plaza: pending,
+  // Technicians only: its code loads when the tab first shows.
+  plaza: () => <LazyClaimPlazaPage />,
   overhaul: pending,
   toolbox: pending,
   activity: pending,
