@@ -16,7 +16,10 @@ import {
   type AppHarness,
   type FakeReply,
 } from '../../test_utils/render_app';
+import { NavTabItem } from '../../providers/navigation_provider';
+import { tabPages } from '../main_scaffold/tab_pages';
 import { CLAIM_SUCCESS_TEXT, ClaimPlazaPage } from './claim_plaza_page';
+import { openClaimPlaza } from './open_claim_plaza';
 
 const PLAZA = '/v1/ticket/plaza';
 const GIVE = '/v1/ticket/give';
@@ -112,7 +115,8 @@ async function openPlaza({
   tickets = SAMPLE,
   role = 'technician',
   plazaReply,
-}: { tickets?: Json[]; role?: string | null; plazaReply?: FakeReply } = {}): Promise<Plaza> {
+  open = (app) => void app.push(() => <ClaimPlazaPage />, 'plaza_tab'),
+}: { tickets?: Json[]; role?: string | null; plazaReply?: FakeReply; open?: (app: AppHarness) => void } = {}): Promise<Plaza> {
   const api = new FakeApiClient();
   api.on(PLAZA, plazaReply ?? okReply({ data: tickets }));
   api.on(OWN, okReply({ data: [] }));
@@ -129,7 +133,7 @@ async function openPlaza({
     ],
   });
   if (role !== null) signIn(auth, testUser({ uid: '10002', role, nickname: '测试技术员' }));
-  app.push(() => <ClaimPlazaPage />, 'plaza_tab');
+  open(app);
   await screen.findByRole('heading', { name: '接单广场' });
   return { ...app, plaza };
 }
@@ -183,6 +187,22 @@ describe('who sees the plaza', () => {
     const before = app.api.callsTo(PLAZA).length;
     await app.user.click(screen.getByRole('button', { name: retry }));
     await waitFor(() => expect(app.api.callsTo(PLAZA).length).toBe(before + 1));
+  });
+});
+
+describe('ways in', () => {
+  it('as the plaza tab its code loads lazily, with no way back', async () => {
+    await openPlaza({ open: (app) => void app.push(() => <>{tabPages.plaza!(new NavTabItem({ id: 'plaza', label: '接单广场', technicianOnly: true }))}</>, 'tabs') });
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+  });
+
+  it('pushed from the home page it has a way back', async () => {
+    const app = await openPlaza({ open: (a) => act(() => void openClaimPlaza(a.navigator)) });
+    expect(app.routeNames()).toEqual(['home', 'claim_plaza']);
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    await app.user.click(screen.getByRole('button', { name: '返回' }));
+    expect(app.routeNames()).toEqual(['home']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -450,6 +450,8 @@ function _VirtualCards({
     paddingStart: pad.top,
     paddingEnd: pad.bottom,
     getItemKey: (i) => tickets[i]?.id ?? i,
+    // React batches the scroll's re-render with the frame instead of forcing it at each event.
+    useFlushSync: false,
   });
   // Only cards of the first screen enter with the stagger, once each.
   const entered = useRef(new Set<string>());
@@ -466,7 +468,6 @@ function _VirtualCards({
         {items.map((it) => {
           const t = tickets[it.index];
           if (!t) return null;
-          const card = _buildPlazaCard(s, t, claiming);
           return (
             <Box
               key={it.key}
@@ -476,7 +477,7 @@ function _VirtualCards({
               sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: `${pad.left}px`, pb: `${CARD_GAP}px`, boxSizing: 'border-box' }}
               style={{ transform: `translateY(${it.start}px)` }}
             >
-              {it.index <= 6 && !entered.current.has(t.id) ? <StaggeredIn index={it.index}>{card}</StaggeredIn> : card}
+              <_PlazaRow s={s} ticket={t} claiming={claiming} index={it.index} stagger={it.index <= 6 && !entered.current.has(t.id)} />
             </Box>
           );
         })}
@@ -484,6 +485,28 @@ function _VirtualCards({
     </ResponsiveCenter>
   );
 }
+
+/**
+ * One card; unchanged cards are not drawn again while the list scrolls. Whether it staggers is
+ * settled when it mounts, so the wrapper never changes under a card that is on screen.
+ */
+const _PlazaRow = memo(function _PlazaRow({
+  s,
+  ticket,
+  claiming,
+  index,
+  stagger,
+}: {
+  s: _ClaimPlazaPageState;
+  ticket: TicketModel;
+  claiming: boolean;
+  index: number;
+  stagger: boolean;
+}) {
+  const [staggered] = useState(stagger);
+  const card = _buildPlazaCard(s, ticket, claiming);
+  return staggered ? <StaggeredIn index={index}>{card}</StaggeredIn> : card;
+});
 
 function _buildPlazaCard(s: _ClaimPlazaPageState, ticket: TicketModel, claiming: boolean) {
   const wait = PlazaFilters.formatWaitTime(ticket.createTime);
