@@ -170,6 +170,18 @@ describe('who sees the plaza', () => {
     expect(within(card('1001')).getByText(/^已等待 \d+ 天$/)).toBeInTheDocument();
   });
 
+  it('a switch to another technician loads the plaza again; a student gets the placeholder', async () => {
+    const app = await openPlaza();
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    app.api.on(PLAZA, okReply({ data: SAMPLE.slice(0, 2) }));
+    signIn(app.auth, testUser({ uid: '10003', role: 'technician', nickname: '测试技术员二' }));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(app.api.callsTo(PLAZA)).toHaveLength(2);
+    signIn(app.auth, testUser({ uid: '10001', role: 'user' }));
+    expect(await screen.findByText('仅技术员可访问接单广场')).toBeInTheDocument();
+    expect(app.api.callsTo(PLAZA)).toHaveLength(2);
+  });
+
   it.each([
     ['a failed first load', [], '重新加载'],
     ['a failed reload over a kept list', SAMPLE, '重试'],

@@ -67,6 +67,9 @@ export class _ClaimPlazaPageState extends ScreenState {
   searchText = '';
   refreshing = false;
   private _cancelStart: () => void = () => {};
+  /** The technician the list was last asked for; null while no technician is signed in. */
+  private _technicianUid: string | null = null;
+  private readonly _onAuth = () => this._checkUser();
 
   constructor(
     readonly plaza: PlazaProvider,
@@ -81,15 +84,38 @@ export class _ClaimPlazaPageState extends ScreenState {
     return this.auth.isLoggedIn && this.auth.isTechnician;
   }
 
+  private _currentTechnician(): string | null {
+    return this._isTechnician ? (this.auth.user?.uid ?? '') : null;
+  }
+
   protected override initState(): void {
+    this._technicianUid = this._currentTechnician();
+    this.auth.addListener(this._onAuth);
     // The first frame shows the page; the load follows it.
     this._cancelStart = afterFirstPaint(() => {
-      if (this.mounted && this._isTechnician) void this.plaza.fetchPlaza();
+      this._technicianUid = this._currentTechnician();
+      if (this.mounted && this._technicianUid !== null) void this.plaza.fetchPlaza();
     });
   }
 
   protected override onDispose(): void {
     this._cancelStart();
+    this.auth.removeListener(this._onAuth);
+  }
+
+  /**
+   * The plaza holder empties its list when the user changes; a page that stays on screen across
+   * an account switch loads it again for the new technician. The load waits until every listener
+   * of the change has run, so the holder's own clearing comes first.
+   */
+  private _checkUser(): void {
+    const uid = this._currentTechnician();
+    if (uid === this._technicianUid) return;
+    this._technicianUid = uid;
+    if (uid === null) return;
+    queueMicrotask(() => {
+      if (this.mounted && this._currentTechnician() === uid) void this.plaza.fetchPlaza();
+    });
   }
 
   setSearch(text: string): void {
