@@ -183,6 +183,22 @@ describe('who sees the plaza', () => {
   });
 
   it.each([
+    ['a pull from the top', 0, 90, 2],
+    ['a short pull', 0, 40, 1],
+    ['a pull in the middle of the list', 500, 90, 1],
+  ])('%s: the plaza is asked for as often as it should be', async (_label, top, distance, loads) => {
+    const app = await openPlaza();
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    scrollTop.value = top;
+    const scroller = document.querySelector<HTMLElement>('[data-plaza-scroll]')!;
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(scroller, { changedTouches: [{ clientY: 100 + distance }] });
+    if (loads === 2) await waitFor(() => expect(app.api.callsTo(OWN)).toHaveLength(1));
+    expect(app.api.callsTo(PLAZA)).toHaveLength(loads);
+    if (loads === 2) expect(app.api.callsTo(OWN)[0]?.query).toEqual({ tid: '10002' });
+  });
+
+  it.each([
     ['a failed first load', [], '重新加载'],
     ['a failed reload over a kept list', SAMPLE, '重试'],
   ])('%s offers a new load', async (_label, first, retry) => {
