@@ -151,6 +151,95 @@ async function load(browser, url) {
   }
 }
 
+const TECHNICIAN = '13800000002';
+const PLAZA_TICKETS = 2000;
+const PLAZA_RUNS = 5;
+
+async function standInJson(path, init) {
+  const r = await fetch(`http://127.0.0.1:${ports.api}${path}`, init);
+  if (!r.ok) throw new Error(`${path} answered ${r.status}`);
+  return r.json();
+}
+
+/** Signs the demo technician in through the app's own screens; the context keeps the session. */
+async function signInTechnician(context, url) {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+  await page.locator('[data-tab="profile"]').getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('textbox', { name: '手机号码' }).fill(TECHNICIAN);
+  await page.getByRole('button', { name: '发送' }).click();
+  let code = '';
+  for (let i = 0; i < 100 && code === ''; i++) {
+    code = await standInJson(`/__dev/sms?phone=${TECHNICIAN}`).then((b) => b.code ?? '', () => '');
+    if (code === '') await new Promise((r) => setTimeout(r, 100));
+  }
+  if (code === '') throw new Error('no SMS code for the technician');
+  await page.getByRole('textbox', { name: '短信验证码' }).fill(code);
+  await page.getByRole('button', { name: '验证码登录' }).click();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByText('登录成功！').waitFor();
+  await page.close();
+}
+
+// Records when the first plaza card is in the document.
+const CARD_PROBE = `(() => {
+  const mo = new MutationObserver(() => {
+    if (document.querySelector('[data-plaza-card]')) { window.__firstCardAt = performance.now(); mo.disconnect(); }
+  });
+  mo.observe(document, { childList: true, subtree: true });
+})();`;
+
+/**
+ * One opening of the plaza tab by the signed-in technician, its code and list not cached: the time
+ * from the tap to the first card, the document's size after the load and in the middle of the
+ * list, and the frames of a scroll through it.
+ */
+async function plazaLoad(context, url) {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(CARD_PROBE);
+    await page.goto(url, { waitUntil: 'load' });
+    const tab = page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '接单广场' });
+    await tab.waitFor({ timeout: 30_000 });
+    await tab.evaluate((el) => {
+      window.__tapAt = performance.now();
+      el.click();
+    });
+    const firstCardMs = await page
+      .waitForFunction(() => window.__firstCardAt && window.__firstCardAt - window.__tapAt, undefined, { timeout: 60_000 })
+      .then((h) => h.jsonValue());
+    await page.waitForLoadState('networkidle');
+    const dom = () =>
+      page.evaluate(() => ({ elements: document.getElementsByTagName('*').length, cards: document.querySelectorAll('[data-plaza-card]').length }));
+    const afterLoad = await dom();
+    // 120 frames, 300 px each, from the top down; the longest frame tells a stall.
+    const frames = await page.evaluate(
+      () =>
+        new Promise((done) => {
+          const el = document.querySelector('[data-plaza-scroll]');
+          const gaps = [];
+          let last = performance.now();
+          let n = 0;
+          const step = (t) => {
+            gaps.push(t - last);
+            last = t;
+            el.scrollTop += 300;
+            if (++n < 120) requestAnimationFrame(step);
+            else done(gaps.slice(1));
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    const middle = await dom();
+    return { firstCardMs, afterLoad, middle, longestFrame: Math.max(...frames), medianFrame: median(frames) };
+  } finally {
+    await page.close();
+  }
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
@@ -202,6 +291,28 @@ try {
   console.log(`Tab bar laid out, median: app ${median(pairs.map((p) => p.app.tabBarMs)).toFixed(0)} ms, floor ${median(pairs.map((p) => p.floor.tabBarMs)).toFixed(0)} ms`);
   console.log(`Ratio app / floor: median ${m.toFixed(2)} (min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)}); target at most ${TARGET_RATIO}: ${m <= TARGET_RATIO ? 'met' : 'NOT met'}`);
   console.log(`JS heap after load, median: app ${mib(median(pairs.map((p) => p.app.heap)))}, floor ${mib(median(pairs.map((p) => p.floor.heap)))}`);
+
+  const seeded = await standInJson('/__dev/plaza', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count: PLAZA_TICKETS }),
+  });
+  const techContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  cleanups.push(() => techContext.close());
+  await techContext.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
+  await signInTechnician(techContext, urls.app);
+  // Not counted, as above.
+  await plazaLoad(techContext, urls.app);
+  console.log(`\nClaim plaza with ${seeded.plaza} open tickets, technician signed in, CPU slowed ${CPU_SLOWDOWN}x, ${PLAZA_RUNS} runs:`);
+  const runs = [];
+  for (let i = 0; i < PLAZA_RUNS; i++) {
+    const r = await plazaLoad(techContext, urls.app);
+    runs.push(r);
+    console.log(
+      `  run ${i + 1}: first card ${r.firstCardMs.toFixed(0).padStart(5)} ms after the tap; after load ${r.afterLoad.elements} elements, ${r.afterLoad.cards} cards; mid-list ${r.middle.elements} elements, ${r.middle.cards} cards; scroll frames median ${r.medianFrame.toFixed(1)} ms, longest ${r.longestFrame.toFixed(0)} ms`,
+    );
+  }
+  console.log(`Plaza, median: first card ${median(runs.map((r) => r.firstCardMs)).toFixed(0)} ms, ${median(runs.map((r) => r.afterLoad.elements))} elements and ${median(runs.map((r) => r.afterLoad.cards))} cards after load, at most ${Math.max(...runs.map((r) => Math.max(r.afterLoad.cards, r.middle.cards)))} cards in any run, longest scroll frame ${median(runs.map((r) => r.longestFrame)).toFixed(0)} ms`);
 } catch (e) {
   console.error(`Benchmark failed: ${e instanceof Error ? e.message : String(e)}`);
   process.exitCode = 1;

@@ -3,6 +3,9 @@ import Box from '@mui/material/Box';
 import { EmptyState } from '../common/empty_state';
 import { HomePage } from '../home/home_page';
 import { ProfilePage } from '../profile/profile_page';
+import { LazyClaimPlazaPage } from '../home/open_claim_plaza';
+import { RouteErrorBoundary } from '../../core/navigation/route_error_boundary';
+import { routeErrorView } from '../common/route_error_view';
 import type { NavTabItem } from '../../providers/navigation_provider';
 import { tabIcon } from './tab_icons';
 
@@ -21,7 +24,12 @@ const pending = (tab: NavTabItem): ReactNode => <PendingTabPage tab={tab} />;
 /** The page of each tab id; an unknown id gets the home page. */
 export const tabPages: Record<string, (tab: NavTabItem) => ReactNode> = {
   home: () => <HomePage />,
-  plaza: pending,
+  // Technicians only: its code loads when the tab first shows; a failed load keeps the other tabs.
+  plaza: () => (
+    <RouteErrorBoundary fallback={routeErrorView}>
+      <LazyClaimPlazaPage />
+    </RouteErrorBoundary>
+  ),
   overhaul: pending,
   toolbox: pending,
   activity: pending,
