@@ -117,27 +117,44 @@ export async function signIn(page: Page, dev: DevControl, phone: string, firstOn
 
 /**
  * Reads the QR code the app drew (an SVG with the accessible name `label`) with a real decoder:
- * the drawing is rasterised in the page, with a white quiet zone, and jsQR reads the pixels.
+ * the matrix is rasterised in the page at whole pixels a module, with a white quiet zone, and
+ * jsQR reads the pixels.
  */
 export async function readQrCode(page: Page, label: string): Promise<string | null> {
   const svg = page.getByRole('img', { name: label });
   await expect(svg).toBeVisible();
   const pixels = await svg.evaluate(async (el) => {
-    const size = 300;
-    const margin = 40;
-    const markup = new XMLSerializer().serializeToString(el);
+    // The matrix itself (the inner drawing, one unit a module), drawn at whole pixels a module.
+    const matrix = el.querySelector<SVGSVGElement>('svg') ?? (el as unknown as SVGSVGElement);
+    const count = matrix.viewBox.baseVal.width || 1;
+    const scale = Math.max(4, Math.ceil(320 / count));
+    const side = count * scale;
+    const margin = 4 * scale;
+    const copy = matrix.cloneNode(true) as SVGSVGElement;
+    copy.setAttribute('x', '0');
+    copy.setAttribute('y', '0');
+    copy.setAttribute('width', String(side));
+    copy.setAttribute('height', String(side));
+    copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
     const img = new Image();
-    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(copy))}`;
     await img.decode();
     const canvas = document.createElement('canvas');
-    canvas.width = size + 2 * margin;
-    canvas.height = size + 2 * margin;
+    canvas.width = side + 2 * margin;
+    canvas.height = side + 2 * margin;
     const ctx = canvas.getContext('2d')!;
+    ctx.imageSmoothingEnabled = false;
     ctx.fillStyle = '#FFFFFF';
     ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.drawImage(img, margin, margin, size, size);
+    ctx.drawImage(img, margin, margin, side, side);
     const data = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    return { width: data.width, height: data.height, data: Array.from(data.data) };
+    // Coloured finders (the app's blue) count as dark, as a phone's binariser takes them.
+    const px = data.data;
+    for (let i = 0; i < px.length; i += 4) {
+      const v = 0.299 * px[i]! + 0.587 * px[i + 1]! + 0.114 * px[i + 2]! < 200 ? 0 : 255;
+      px[i] = px[i + 1] = px[i + 2] = v;
+    }
+    return { width: data.width, height: data.height, data: Array.from(px) };
   });
   const { default: jsQR } = await import('jsqr');
   return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null;
