@@ -193,6 +193,14 @@ describe('repair form', () => {
     expect(field('问题详细描述')).toHaveValue('  开机黑屏  ');
   });
 
+  it('photo: a relative upload address is shown against the ticket back end', async () => {
+    const app = openForm();
+    vi.spyOn(app.api, 'uploadImage').mockResolvedValueOnce(new ApiResponse(true, 200, null, '/v1/files/7', {}));
+    app.platform.images.next({ kind: 'file', image: { name: 'b.jpg', bytes: new Blob(['y']), type: 'image/jpeg' } });
+    await app.user.click(screen.getByRole('button', { name: '添加图片' }));
+    expect(await screen.findByRole('img', { name: '故障图片' })).toHaveAttribute('src', `${location.origin}/v1/files/7`);
+  });
+
   it('photo: picked and uploaded, then removed; cancelled does nothing; failed shows the permission text', async () => {
     const app = openForm();
     const upload = vi.spyOn(app.api, 'uploadImage');

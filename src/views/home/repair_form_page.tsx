@@ -32,6 +32,7 @@ import { showConfirmDialog } from '../common/confirm_dialog';
 import { showImagePreview } from '../common/image_preview';
 import { PageAppBar } from '../common/page_app_bar';
 import { ResponsiveCenter, paddingCss, pageListPadding } from '../common/responsive_center';
+import { ticketImageUrl } from '../../core/image_url';
 import { newestPendingOfflineTicket } from '../../models/ticket_model';
 import { TicketProvider } from '../../providers/ticket_provider';
 import type { TicketSubmission } from '../../services/ticket_service';
@@ -401,14 +402,15 @@ export function SubmitTicketPage() {
                       component="button"
                       type="button"
                       aria-label="查看图片"
-                      onClick={() => showImagePreview(navigator, url)}
+                      onClick={() => showImagePreview(navigator, ticketImageUrl(url))}
                       sx={{ p: 0, border: 0, width: 80, height: 80, borderRadius: 2, overflow: 'hidden', bgcolor: 'action.hover', cursor: 'pointer' }}
                     >
                       {broken.has(url) ? (
                         <BrokenImage color="disabled" />
                       ) : (
                         <img
-                          src={url}
+                          // Uploads come back relative to the ticket back end, which in a native build is not the page's origin.
+                          src={ticketImageUrl(url)}
                           alt="故障图片"
                           style={{ width: '100%', height: '100%', objectFit: 'cover' }}
                           onError={() => setBroken((s) => new Set(s).add(url))}
