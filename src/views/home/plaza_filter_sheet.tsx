@@ -6,28 +6,8 @@ import { useRoute } from '../../core/navigation/navigator';
 import { useProvider } from '../../core/state/provider_registry';
 import { PlazaProvider } from '../../providers/plaza_provider';
 import { PlazaSheet } from './plaza_sheet';
+import { BRANDS, DEVICE_TYPES, FAULT_TYPES } from './ticket_vocabulary';
 
-export const BRAND_OPTIONS = [
-  '戴尔 DELL',
-  '华为 HUAWEI',
-  '联想 Lenovo',
-  '华硕 ASUS',
-  '苹果 Apple',
-  '神舟 HASEE',
-  '三星 SamSung',
-  '微软 MicroSoft',
-  '惠普 HP',
-  '宏碁 Acer',
-  '雷蛇 Razer',
-  'ThinkPad',
-  '外星人 Alienware',
-  '雷神 Thunder',
-  '机械师 MACHENIKE',
-  '微星 Msi',
-  '其他',
-] as const;
-export const DEVICE_OPTIONS = ['笔记本 (Laptop)', 'MacBook (Mac)', '台式机 (PC)', '其他设备 (Others)'] as const;
-export const FAULT_OPTIONS = ['设备清灰', '系统重装', '无法开机', '设备进水', '软件问题', '硬件加(改)装'] as const;
 
 /** How many brand, device and fault choices are made; campus and keyword do not count. */
 export function sheetFilterCount(plaza: PlazaProvider): number {
@@ -74,9 +54,9 @@ export function PlazaFilterSheet({ onClearAll }: { onClearAll: () => void }) {
         )}
       </Box>
       <Box sx={{ overflowY: 'auto', px: '20px', pt: '8px', flex: 1, minHeight: 0 }}>
-        {_filterSection('品牌', BRAND_OPTIONS, plaza.brandFilters, (l) => plaza.toggleBrand(l))}
-        {_filterSection('设备类型', DEVICE_OPTIONS, plaza.deviceFilters, (l) => plaza.toggleDevice(l))}
-        {_filterSection('故障类型', FAULT_OPTIONS, plaza.faultFilters, (l) => plaza.toggleFault(l))}
+        {_filterSection('品牌', BRANDS, plaza.brandFilters, (l) => plaza.toggleBrand(l))}
+        {_filterSection('设备类型', DEVICE_TYPES, plaza.deviceFilters, (l) => plaza.toggleDevice(l))}
+        {_filterSection('故障类型', FAULT_TYPES, plaza.faultFilters, (l) => plaza.toggleFault(l))}
       </Box>
       <Box sx={{ px: '20px', pt: '8px', pb: 'calc(16px + env(safe-area-inset-bottom))', flexShrink: 0 }}>
         <Button fullWidth variant="contained" disableElevation onClick={() => pop()}>

@@ -18,13 +18,12 @@ import { useScreenState } from '../../core/state/screen_state';
 import { AppTheme } from '../../core/theme/app_theme';
 import { Palette } from '../../core/theme/palette';
 import type { TicketModel } from '../../models/ticket_model';
-import { platform } from '../../platform';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DevOptionsProvider } from '../../providers/dev_options_provider';
 import { TicketProvider } from '../../providers/ticket_provider';
-import { SnackBarType, showAppSnackBar } from '../common/app_snack_bar';
 import { showImagePreview } from '../common/image_preview';
 import { PageAppBar } from '../common/page_app_bar';
+import { copyText } from '../common/copy_text';
 import { QrCodeView } from '../common/qr_code_view';
 import { paddingCss, pageListPadding } from '../common/responsive_center';
 import { StepProgress } from '../common/step_progress';
@@ -76,17 +75,6 @@ export function _warrantyText(status: string | null): string {
 
 function hasText(v: string | null | undefined): v is string {
   return v != null && v !== '';
-}
-
-async function copyText(text: string, message: string): Promise<void> {
-  try {
-    await platform().clipboard.write(text);
-  } catch {
-    showAppSnackBar('复制失败', SnackBarType.error);
-    return;
-  }
-  void platform().haptics.selectionClick().catch(() => {});
-  showAppSnackBar(message, SnackBarType.success);
 }
 
 export class _TicketDetailViewState extends TicketActionsState {

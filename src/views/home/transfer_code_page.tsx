@@ -18,6 +18,7 @@ import { SnackBarType, showAppSnackBar } from '../common/app_snack_bar';
 import { PageAppBar } from '../common/page_app_bar';
 import { ResponsiveCenter, paddingCss, pageListPadding } from '../common/responsive_center';
 import { TicketQrCode } from './ticket_detail_page';
+import { copyText } from '../common/copy_text';
 
 export class _GiveOrderPageState extends ScreenState {
   code: string;
@@ -65,15 +66,8 @@ export class _GiveOrderPageState extends ScreenState {
   }
 }
 
-async function copyTransferCode(code: string): Promise<void> {
-  try {
-    await platform().clipboard.write(code);
-  } catch {
-    showAppSnackBar('复制失败', SnackBarType.error);
-    return;
-  }
-  void platform().haptics.selectionClick().catch(() => {});
-  showAppSnackBar('转单码已复制到剪贴板', SnackBarType.success);
+function copyTransferCode(code: string): Promise<void> {
+  return copyText(code, '转单码已复制到剪贴板');
 }
 
 /**
