@@ -4,13 +4,6 @@ import { test, expect, mainNav, seedStore, openLogin, openProfile, agreeIfAsked,
 const STUDENT = '13800000001';
 const TECH = '13800000002';
 
-/** The approving phone's token, signed in straight against the stand-in. */
-async function apiToken(dev: DevControl, phone: string): Promise<string> {
-  await dev.post('/v1/user/phonesend', { phone });
-  const r = await dev.post('/v1/user/phonelogin', { phone, code: await dev.smsCode(phone) });
-  return ((await r.json()) as { access_token: string }).access_token;
-}
-
 /** Makes the next start-up's user fetch answer 401, which signs out silently and keeps remembered accounts. */
 async function signOutAtNextStart(page: Page, dev: DevControl) {
   await dev.fault({ path: '/v1/user/getUserInfo', status: 401, body: { success: false, message: 'expired' } });
@@ -129,7 +122,7 @@ test.describe('QR login', () => {
     expect(sessionId).toMatch(/^[0-9a-f]{64}$/);
     await expect(page.getByText(/等待扫码… \d+ 秒后过期/)).toBeVisible();
 
-    const approver = await apiToken(dev, TECH);
+    const approver = await dev.apiToken(TECH);
     expect((await dev.post('/v1/user/qrlogin_confirm', { session_id: sessionId, mode: 'scan' }, approver)).ok()).toBeTruthy();
     await expect(page.getByText('已扫码，请在手机上点击「允许登录」')).toBeVisible();
     expect((await dev.post('/v1/user/qrlogin_confirm', { session_id: sessionId, mode: 'confirm' }, approver)).ok()).toBeTruthy();

@@ -50,6 +50,12 @@ export class DevControl {
     const r = await this.request.post(`${API}/__dev/config`, { data: { name, data } });
     expect(r.ok()).toBeTruthy();
   }
+  /** A phone's bearer token, signed in straight at the stand-in (another person's phone). */
+  async apiToken(phone: string): Promise<string> {
+    await this.post('/v1/user/phonesend', { phone });
+    const r = await this.post('/v1/user/phonelogin', { phone, code: await this.smsCode(phone) });
+    return ((await r.json()) as { access_token: string }).access_token;
+  }
   async post(path: string, data: unknown, token?: string) {
     return this.request.post(`${API}${path}`, {
       data,

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, mainNav, type DevControl } from './fixtures';
+import { test, expect, mainNav, signIn, type DevControl } from './fixtures';
 
 const TECH = '13800000002';
 const COLLEAGUE = '13800000003';
@@ -10,16 +10,7 @@ const cards = (page: Page) => plazaTab(page).locator('[data-plaza-card]');
 const card = (page: Page, id: string) => plazaTab(page).locator(`[data-plaza-card="${id}"]`);
 
 async function signInAsTechnician(page: Page, dev: DevControl) {
-  await page.goto('/');
-  await mainNav(page).getByRole('button', { name: '我的' }).click();
-  await page.locator('[data-tab="profile"]').getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('textbox', { name: '手机号码' }).fill(TECH);
-  await page.getByRole('button', { name: '发送' }).click();
-  await expect(page.getByText('验证码已发送，请注意查收')).toBeVisible();
-  await page.getByRole('textbox', { name: '短信验证码' }).fill(await dev.smsCode(TECH));
-  await page.getByRole('button', { name: '验证码登录' }).click();
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByText('登录成功！')).toBeVisible();
+  await signIn(page, dev, TECH);
 }
 
 async function openPlaza(page: Page) {
@@ -29,9 +20,7 @@ async function openPlaza(page: Page) {
 
 /** The colleague takes a ticket straight at the stand-in, with the hash the plaza lists. */
 async function colleagueClaims(dev: DevControl, request: APIRequestContext, id: string) {
-  await dev.post('/v1/user/phonesend', { phone: COLLEAGUE });
-  const login = await dev.post('/v1/user/phonelogin', { phone: COLLEAGUE, code: await dev.smsCode(COLLEAGUE) });
-  const token = ((await login.json()) as { access_token: string }).access_token;
+  const token = await dev.apiToken(COLLEAGUE);
   const list = (await (await request.get(`${API}/v1/ticket/plaza`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { data: { id: unknown; order_hash: string }[] };
   const hash = list.data.find((t) => String(t.id) === id)?.order_hash;
   expect(hash).toBeTruthy();
