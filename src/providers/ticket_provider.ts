@@ -2,7 +2,6 @@ import { SessionBoundHolder, type TicketSession } from './session_bound_holder';
 import type { TicketModel } from '../models/ticket_model';
 import { TicketService, type TicketSubmission } from '../services/ticket_service';
 import { WidgetSnapshotService } from '../services/widget_snapshot_service';
-export type { TicketSession } from './session_bound_holder';
 
 export const TICKET_LOAD_ERROR_TEXT = '工单加载失败，请检查网络后下拉重试';
 export const SUBMIT_FAILED_TEXT = '提交失败，请稍后重试';
