@@ -6,7 +6,7 @@ import { TicketProvider } from '../../providers/ticket_provider';
 import { TicketService } from '../../services/ticket_service';
 import { WidgetLinkService } from '../../services/widget_link_service';
 import { WidgetSnapshotService } from '../../services/widget_snapshot_service';
-import { FakeApiClient, disposeApp, failReply, okReply, renderApp, signIn, testUser, type AppHarness } from '../../test_utils/render_app';
+import { FakeApiClient, deferred, disposeApp, failReply, okReply, renderApp, signIn, testUser, type AppHarness } from '../../test_utils/render_app';
 import { findOwnTicket } from './link_targets';
 
 const LIST = '/v1/status/getTicket';
@@ -59,6 +59,22 @@ describe('findOwnTicket', () => {
     api.on(LIST, reply);
     expect((await find('7'))?.id ?? null).toBe(expected);
     expect(api.callsTo(LIST).map((c) => c.query)).toEqual([{ uid: 'A' }, { uid: 'A' }]);
+  });
+
+  it('reads the list of a newer load that overtook the refetch', async () => {
+    const late = deferred<ReturnType<typeof list>>();
+    let second: Promise<void> | undefined;
+    api.on(LIST, () => {
+      // Another screen loads meanwhile and answers last; its list is the one the holder keeps.
+      api.on(LIST, () => late.promise);
+      second = tickets.fetchTickets('user', 'A');
+      return list();
+    });
+    const found = find('7');
+    await Promise.resolve();
+    late.resolve(list('7'));
+    expect((await found)?.id).toBe('7');
+    await second;
   });
 
   it('refetches by technician id for a technician', async () => {

@@ -25,7 +25,7 @@ function ticketDetailPage(ticket: TicketModel): () => ReactNode {
 /** What the ticket lookup reads of the session and the ticket holder. */
 export interface TicketLookupHolders {
   auth: Pick<AuthProvider, 'isLoggedIn' | 'user'>;
-  tickets: Pick<TicketProvider, 'tickets' | 'lastRole' | 'lastUserId' | 'fetchTickets'>;
+  tickets: Pick<TicketProvider, 'tickets' | 'lastRole' | 'lastUserId' | 'isLoading' | 'fetchTickets' | 'addListener' | 'removeListener'>;
 }
 
 /**
@@ -46,8 +46,22 @@ export async function findOwnTicket(holders: TicketLookupHolders, id: string): P
   const user = holders.auth.user;
   if (!holders.auth.isLoggedIn || !user) return null;
   await holders.tickets.fetchTickets(user.role, user.uid);
+  // A newer load (the home tab's first one, say) supersedes ours: its list is the one to read.
+  await settled(holders.tickets);
   // Checked against whoever is signed in now: the user may have changed during the fetch.
   return ownTicket(holders, id);
+}
+
+function settled(tickets: TicketLookupHolders['tickets']): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (tickets.isLoading) return;
+      tickets.removeListener(check);
+      resolve();
+    };
+    tickets.addListener(check);
+    check();
+  });
 }
 
 WidgetLinkService.targets.repairTerms = () => <RepairTermsPage />;
