@@ -23,6 +23,7 @@ import { ScaffoldMessenger, ScaffoldMessengerHost, rootScaffoldMessengerKey } fr
 import { LaunchGate } from './views/splash/launch_gate';
 import { routeErrorView } from './views/common/route_error_view';
 import './views/auth/link_targets';
+import './views/home/link_targets';
 
 export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录';
 
