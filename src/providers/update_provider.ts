@@ -23,6 +23,8 @@ export class UpdateProvider extends ChangeNotifier {
   currentVersion = '';
   cancelToken: CancelToken | null = null;
   dialogVisible = false;
+  /** The home page's automatic check runs once a run, whichever home page comes first. */
+  autoCheckStarted = false;
   private _downloaded: Downloaded | null = null;
   private _running: Promise<UpdateCheckResult> | null = null;
 
