@@ -29,10 +29,11 @@ test.describe('update dialog', () => {
     await expect(page.getByRole('dialog').getByText('发现新版本')).toBeVisible();
     await page.getByRole('button', { name: '忽略此版本' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The release is still the newer one; only the skip keeps the dialog away.
+    const checked = page.waitForResponse((r) => r.url().includes('/releases/repos/rovlin/mendo_app/releases/latest'));
     await page.reload();
-    await expect(page.getByText('欢迎使用云上青岚').or(page.locator('[data-tab="home"]')).first()).toBeVisible();
-    // the home page's first refresh and the check are done once the tickets line shows
-    await page.waitForTimeout(1500);
+    await checked;
+    await page.waitForTimeout(500);
     await expect(page.getByText('发现新版本')).toHaveCount(0);
   });
 });
