@@ -174,3 +174,32 @@ describe('install', () => {
     expect(p.installer.opened).toEqual([{ name: 'a.apk', mimeType: 'application/vnd.android.package-archive', size: 1 }]);
   });
 });
+
+describe('release query', () => {
+  const reply = (status: number, text: string) => vi.stubGlobal('fetch', vi.fn(async () => new Response(text, { status })));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['an empty reply', 200, '', 'GitHub Releases 响应为空'],
+    ['no tag', 200, '{"assets":[]}', 'GitHub Releases 响应缺少 tag_name'],
+    ['assets that are no list', 200, '{"tag_name":"v1","assets":{}}', 'assets'],
+    ['a size that is no number', 200, '{"tag_name":"v1","assets":[{"name":"a.apk","browser_download_url":"https://x/a.apk","size":"9"}]}', 'size'],
+    ['a list', 200, '[]', '对象'],
+    ['a bad status', 404, '{}', 'HTTP 404'],
+  ])('fails on %s', async (_n, status, text, message) => {
+    installFakePlatform();
+    reply(status, text);
+    await expect(new UpdateService().fetchLatestRelease()).rejects.toThrow(message);
+  });
+
+  it('asks the latest-release path and picks the package for the device', async () => {
+    const p = installFakePlatform();
+    p.appInfo.deviceAbi = 'arm64-v8a';
+    const body = { tag_name: 'v2.1.0', body: 'n', assets: [a('app-armeabi-v7a.apk'), a('app.apk')] };
+    const f = vi.fn(async (_url: string) => new Response(JSON.stringify(body), { status: 200 }));
+    vi.stubGlobal('fetch', f);
+    const info = await new UpdateService().fetchLatestRelease();
+    expect(f.mock.calls[0]![0]).toBe('/releases/repos/rovlin/mendo_app/releases/latest');
+    expect([info.version, info.apkName, info.hasApk]).toEqual(['2.1.0', 'app.apk', true]);
+  });
+});
