@@ -1,5 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 // The stand-in back ends listen here in development; the app reaches them through
 // this proxy on its own origin, so an empty origin setting means "same origin".
@@ -15,6 +18,7 @@ export default defineConfig(() => {
   };
   return {
     plugins: [react()],
+    define: { __APP_VERSION__: JSON.stringify(appVersion) },
     server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true, proxy },
     preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true, proxy },
     // Hidden maps feed the size report by package (scripts/bundle_size.mjs), which deletes them.

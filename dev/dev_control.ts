@@ -21,6 +21,8 @@ export interface DevBackend {
   seedPlaza?(count: number): number;
   /** Sets an existing server configuration entry; false when there is none of that name. */
   setConfig?(name: string, data: string): boolean;
+  /** Makes the release the latest one of the release service; throws a bad-request error when malformed. */
+  publishRelease?(release: Record<string, unknown>): void;
 }
 
 interface Fault {
@@ -168,6 +170,15 @@ export function createControlHandler(backends: readonly DevBackend[], faults: Fa
         if (name === undefined || data === undefined) throw new HttpError(400, '需要 name 与 data');
         const found = backends.some((b) => b.setConfig?.(name, data) ?? false);
         sendJson(res, found ? 200 : 404, found ? { success: true } : { success: false, message: '没有该配置项' });
+        return true;
+      }
+      case '/__dev/release': {
+        requireMethod(req, 'POST');
+        const body = await readJsonObject(req);
+        const target = backends.find((b) => b.publishRelease);
+        if (!target?.publishRelease) throw new HttpError(404, '没有发布服务');
+        target.publishRelease(body);
+        sendJson(res, 200, { success: true });
         return true;
       }
       default:

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { FaultTable, createControlHandler, type DevBackend, type DevContext } from './dev_control';
 import { HttpError, sendError, sendJson, type DevHandler } from './http_util';
 import { publicAssets } from './public_assets';
+import { ReleaseBackend } from './release_backend';
 import { TicketBackend } from './ticket_backend';
 
 export interface DevServerOptions {
@@ -18,6 +19,7 @@ export interface DevServerOptions {
 
 export interface Backends {
   ticket: TicketBackend;
+  release: ReleaseBackend;
 }
 
 export interface RunningDevServer {
@@ -30,7 +32,8 @@ export interface RunningDevServer {
 /** The stand-ins this server carries. A new one is built here and added to the list that `mount` answers. */
 function createBackends(ctx: DevContext): { backends: Backends; mount: DevBackend[] } {
   const ticket = new TicketBackend(ctx);
-  return { backends: { ticket }, mount: [ticket] };
+  const release = new ReleaseBackend();
+  return { backends: { ticket, release }, mount: [ticket, release] };
 }
 
 /**

@@ -50,6 +50,15 @@ export class DevControl {
     const r = await this.request.post(`${API}/__dev/config`, { data: { name, data } });
     expect(r.ok()).toBeTruthy();
   }
+  /** Makes a release the latest one of the release stand-in; a reset brings back the app's own version. */
+  async publishRelease(release: {
+    tag_name: string;
+    body?: string;
+    assets?: { name: string; browser_download_url: string; size?: number; digest?: string }[];
+  }): Promise<void> {
+    const r = await this.request.post(`${API}/__dev/release`, { data: release });
+    expect(r.ok()).toBeTruthy();
+  }
   /** A phone's bearer token, signed in straight at the stand-in (another person's phone). */
   async apiToken(phone: string): Promise<string> {
     await this.post('/v1/user/phonesend', { phone });

@@ -10,6 +10,7 @@ import { AuthProvider } from './providers/auth_provider';
 import { ConfigProvider } from './providers/config_provider';
 import { DevOptionsProvider } from './providers/dev_options_provider';
 import { NavigationProvider } from './providers/navigation_provider';
+import { UpdateProvider } from './providers/update_provider';
 import { PlazaProvider } from './providers/plaza_provider';
 import { TicketProvider } from './providers/ticket_provider';
 import { ThemeProvider } from './providers/theme_provider';
@@ -66,7 +67,7 @@ describe('start-up', () => {
 
   it('registers the holders in their fixed order, creating the lazy ones at first lookup', () => {
     const registry = buildRegistry(new AuthProvider(client), new ThemeProvider());
-    expect(registry.types).toEqual([AuthProvider, ThemeProvider, ConfigProvider, TicketProvider, PlazaProvider, DevOptionsProvider, NavigationProvider]);
+    expect(registry.types).toEqual([AuthProvider, ThemeProvider, ConfigProvider, TicketProvider, PlazaProvider, DevOptionsProvider, UpdateProvider, NavigationProvider]);
   });
 
   it('a stored token answered 401 at start-up opens signed out, silently', async () => {

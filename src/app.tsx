@@ -17,6 +17,7 @@ import { NavigationProvider } from './providers/navigation_provider';
 import { PlazaProvider } from './providers/plaza_provider';
 import { TicketProvider } from './providers/ticket_provider';
 import { ThemeProvider, resolveBrightness } from './providers/theme_provider';
+import { UpdateProvider } from './providers/update_provider';
 import { TicketService } from './services/ticket_service';
 import { WidgetLinkService } from './services/widget_link_service';
 import { ScaffoldMessenger, ScaffoldMessengerHost, rootScaffoldMessengerKey } from './views/common/app_snack_bar';
@@ -111,6 +112,7 @@ export function buildRegistry(auth: AuthProvider, theme: ThemeProvider): Provide
         return p;
       },
     },
+    { type: UpdateProvider, create: () => new UpdateProvider() },
     {
       type: NavigationProvider,
       create: () => {

@@ -8,6 +8,9 @@ import { FakeSystemUi, NativeSystemUi, WebSystemUi, type SystemUi } from './syst
 import { FakeUrlLauncher, WindowUrlLauncher, type UrlLauncher } from './url_launcher';
 import { FakeImagePicker, NativeImagePicker, WebImagePicker, type ImagePicker } from './image_picker';
 import { FakeWidgetBridge, NativeWidgetBridge, WebWidgetBridge, type WidgetBridge } from './widget_bridge';
+import { FakeAppInfo, NativeAppInfo, WebAppInfo, type AppInfo } from './app_info';
+import { FakeFileDownloader, WebFileDownloader, type FileDownloader } from './file_download';
+import { FakePackageInstaller, NativePackageInstaller, WebPackageInstaller, type PackageInstaller } from './package_installer';
 
 export interface Platform {
   kv: KeyValueStore;
@@ -19,6 +22,9 @@ export interface Platform {
   systemUi: SystemUi;
   urls: UrlLauncher;
   images: ImagePicker;
+  appInfo: AppInfo;
+  files: FileDownloader;
+  installer: PackageInstaller;
 }
 
 let current: Platform | null = null;
@@ -41,6 +47,10 @@ function pickPlatform(): Platform {
     systemUi: native ? new NativeSystemUi() : new WebSystemUi(),
     urls: new WindowUrlLauncher(),
     images: native ? new NativeImagePicker() : new WebImagePicker(),
+    appInfo: native ? new NativeAppInfo() : new WebAppInfo(),
+    // No file-system plugin yet: native downloads are held in memory like the web's.
+    files: new WebFileDownloader(),
+    installer: native ? new NativePackageInstaller() : new WebPackageInstaller(),
   };
 }
 
@@ -58,6 +68,9 @@ export interface FakePlatform extends Platform {
   systemUi: FakeSystemUi;
   urls: FakeUrlLauncher;
   images: FakeImagePicker;
+  appInfo: FakeAppInfo;
+  files: FakeFileDownloader;
+  installer: FakePackageInstaller;
 }
 
 /** Installs in-memory fakes of every capability and returns them for inspection. */
@@ -72,6 +85,9 @@ export function installFakePlatform(): FakePlatform {
     systemUi: new FakeSystemUi(),
     urls: new FakeUrlLauncher(),
     images: new FakeImagePicker(),
+    appInfo: new FakeAppInfo(),
+    files: new FakeFileDownloader(),
+    installer: new FakePackageInstaller(),
   };
   current = p;
   return p;

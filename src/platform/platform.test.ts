@@ -265,3 +265,46 @@ describe('image picker', () => {
     open.mockRestore();
   });
 });
+
+describe('WebFileDownloader', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const serve = (status: number, chunks: Uint8Array[], length?: number) =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        const body = new ReadableStream<Uint8Array>({
+          start(c) {
+            for (const ch of chunks) c.enqueue(ch);
+            c.close();
+          },
+        });
+        return new Response(body, { status, headers: length === undefined ? {} : { 'Content-Length': String(length) } });
+      }),
+    );
+
+  it.each([
+    ['with a length', 5 as number | undefined, 5],
+    ['without one', undefined, 0],
+  ])('reports progress %s and keeps the bytes', async (_n, length, total) => {
+    const { WebFileDownloader } = await import('./file_download');
+    serve(200, [new Uint8Array([1, 2]), new Uint8Array([3, 4, 5])], length);
+    const d = new WebFileDownloader();
+    const seen: [number, number][] = [];
+    const path = await d.download('https://x/a.apk', 'a.apk', (r, t) => seen.push([r, t]), new AbortController().signal);
+    expect(seen).toEqual([
+      [2, total],
+      [5, total],
+    ]);
+    expect(await d.size(path)).toBe(5);
+    await d.delete(path);
+    expect(await d.size(path)).toBeNull();
+  });
+
+  it('a bad status keeps no file', async () => {
+    const { WebFileDownloader } = await import('./file_download');
+    serve(500, [new Uint8Array([1])]);
+    const d = new WebFileDownloader();
+    await expect(d.download('https://x/a.apk', 'a.apk', () => {}, new AbortController().signal)).rejects.toThrow('HTTP 500');
+    expect(await d.size('tmp/a.apk')).toBeNull();
+  });
+});

@@ -4,6 +4,8 @@ import { ApiResponse } from '../../core/network/api_client';
 import { ConfigProvider } from '../../providers/config_provider';
 import { DevOptionsProvider } from '../../providers/dev_options_provider';
 import { TicketProvider } from '../../providers/ticket_provider';
+import { UpdateProvider } from '../../providers/update_provider';
+import { AppUpdateInfo, type UpdateCheckResult } from '../../models/app_update_model';
 import { ConfigService } from '../../services/config_service';
 import { TicketService } from '../../services/ticket_service';
 import { disposeApp, FakeApiClient, okReply, renderApp, signIn, testUser, type FakeCall } from '../../test_utils/render_app';
@@ -26,9 +28,10 @@ interface Setup {
   config?: Record<string, string>;
   tickets?: (call: FakeCall) => ApiResponse;
   topTechs?: { nickname: string; count: number }[];
+  update?: UpdateProvider;
 }
 
-function open({ config = {}, tickets, topTechs = [] }: Setup = {}) {
+function open({ config = {}, tickets, topTechs = [], update }: Setup = {}) {
   const api = new FakeApiClient();
   api.on('/v1/conf/get', okReply({ configs: Object.entries(config).map(([name, data]) => ({ name, data })) }));
   api.on('/v1/status/getLaomo', okReply({ top_technicians: topTechs }));
@@ -42,6 +45,7 @@ function open({ config = {}, tickets, topTechs = [] }: Setup = {}) {
       { type: ConfigProvider, value: configHolder },
       { type: TicketProvider, value: ticketHolder },
       { type: DevOptionsProvider, value: new DevOptionsProvider() },
+      ...(update ? [{ type: UpdateProvider, value: update }] : []),
     ],
   });
   return { ...app, configHolder, ticketHolder };
@@ -193,5 +197,56 @@ describe('HomePage', () => {
     await waitFor(() => expect(app.api.callsTo('/v1/status/getTicket')).toHaveLength(2));
     expect(app.messenger.texts()).toContain('工单已取消');
     expect(screen.getByText('选择工单查看详情')).toBeInTheDocument();
+  });
+});
+
+/** An update holder whose check answers what the test says, after the config has been asked. */
+class StubUpdate extends UpdateProvider {
+  checks: { auto: boolean; afterConfig: boolean }[] = [];
+  constructor(
+    private readonly _answer: UpdateCheckResult,
+    private readonly _api: () => FakeApiClient,
+  ) {
+    super();
+  }
+  override async checkForUpdate({ auto = false } = {}): Promise<UpdateCheckResult> {
+    this.checks.push({ auto, afterConfig: this._api().calls.some((c) => c.path === '/v1/conf/get') });
+    if (this._answer === 'newVersion') {
+      this.latest = AppUpdateInfo.fromGitHubJson({ tag_name: 'v9.0.0', body: '更新说明' }, { name: 'a.apk', browser_download_url: 'https://x/a.apk' });
+      this.status = 'available';
+    }
+    return this._answer;
+  }
+}
+
+describe('automatic update check', () => {
+  it.each([
+    ['newVersion', false, true],
+    ['upToDate', false, false],
+    ['failed', false, false],
+    ['newVersion', true, false],
+  ] as const)('%s with a dialog already shown: %s → dialog %s', async (answer, visible, shown) => {
+    let api!: FakeApiClient;
+    const update = new StubUpdate(answer, () => api);
+    update.dialogVisible = visible;
+    const app = open({ update });
+    api = app.api;
+    await settle();
+    await settle();
+    expect(update.checks).toEqual([{ auto: true, afterConfig: true }]);
+    if (shown) expect(await screen.findByText('发现新版本')).toBeInTheDocument();
+    else expect(screen.queryByText('发现新版本')).toBeNull();
+  });
+
+  it('runs once a run, not again on sign-in', async () => {
+    let api!: FakeApiClient;
+    const update = new StubUpdate('upToDate', () => api);
+    const app = open({ update });
+    api = app.api;
+    await settle();
+    act(() => signIn(app.auth, testUser()));
+    await settle();
+    await settle();
+    expect(update.checks).toHaveLength(1);
   });
 });

@@ -26,7 +26,7 @@ import { assetUrl } from '../../core/asset_url';
 import { useTwoPane, useWindowWidth } from '../../core/layout/window_class';
 import { lazyPage } from '../../core/navigation/lazy_page';
 import { pageRoute, useNavigator, type NavigatorState } from '../../core/navigation/navigator';
-import { useProvider } from '../../core/state/provider_registry';
+import { useOptionalProvider, useProvider } from '../../core/state/provider_registry';
 import { ScreenState, useScreenState } from '../../core/state/screen_state';
 import { AppTheme } from '../../core/theme/app_theme';
 import { Palette } from '../../core/theme/palette';
@@ -35,6 +35,7 @@ import type { TopTechModel } from '../../models/tech_stats_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ConfigProvider } from '../../providers/config_provider';
 import { TicketProvider } from '../../providers/ticket_provider';
+import { UpdateProvider } from '../../providers/update_provider';
 import { EmptyState } from '../common/empty_state';
 import { FloatingMascot } from '../common/floating_mascot';
 import { PullToRefresh } from '../common/pull_to_refresh';
@@ -86,6 +87,8 @@ export class _HomePageState extends ScreenState {
     private readonly _auth: HomeSession,
     private readonly _config: ConfigProvider,
     private readonly _tickets: TicketProvider,
+    private readonly _update: UpdateProvider | null = null,
+    private readonly _showUpdate: (update: UpdateProvider) => void = () => {},
   ) {
     super();
   }
@@ -118,14 +121,27 @@ export class _HomePageState extends ScreenState {
     const uid = this._uid();
     if (!this.initialRefreshScheduled) {
       this.initialRefreshScheduled = true;
-      // The automatic update check joins this first refresh once the update service exists.
-      this._afterFrame(() => void this._refreshData());
+      this._afterFrame(
+        () =>
+          void this._refreshData().then(() => {
+            if (this.mounted) return this._autoCheckUpdate();
+          }),
+      );
     } else if (loggedIn && (!this.wasLoggedIn || uid !== this._refreshedUid)) {
       // A sign-in, or a switch straight from one account to another: the list must be the new user's.
       this._afterFrame(() => void this._refreshData());
     }
     if (uid !== this._refreshedUid && uid !== null) this.selectedTicketId = null;
     this.wasLoggedIn = loggedIn;
+  }
+
+  /** Once a run: a newer release, not skipped, opens the update dialog unless one is showing. */
+  async _autoCheckUpdate(): Promise<void> {
+    const update = this._update;
+    if (!update || update.autoCheckStarted) return;
+    update.autoCheckStarted = true;
+    const result = await update.checkForUpdate({ auto: true });
+    if (this.mounted && result === 'newVersion' && !update.dialogVisible) this._showUpdate(update);
   }
 
   /** Configuration, then the leaderboard for technicians, then the user's tickets. Never fails. */
@@ -172,7 +188,13 @@ export function HomePage() {
   const config = useProvider(ConfigProvider);
   const tickets = useProvider(TicketProvider);
   const navigator = useNavigator();
-  const state = useScreenState(() => new _HomePageState(auth, config, tickets));
+  const update = useOptionalProvider(UpdateProvider);
+  const state = useScreenState(
+    () =>
+      new _HomePageState(auth, config, tickets, update, (u) => {
+        void import('../common/update_dialog').then((m) => m.showUpdateDialog(navigator, u, true));
+      }),
+  );
   const twoPane = useTwoPane();
   const signedIn = auth.isLoggedIn;
   const technician = signedIn && auth.isTechnician;

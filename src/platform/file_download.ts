@@ -1,0 +1,111 @@
+/** A file saved into the app's temporary directory by `download`. */
+export interface FileDownloader {
+  /**
+   * Saves the address to `tmp/<name>`, overwriting an earlier file, and answers the path.
+   * Reports (received, total) with total 0 or less when unknown. Rejects on a bad status, a
+   * broken transfer or an abort of `signal`, leaving no partial file.
+   */
+  download(url: string, name: string, onProgress: (received: number, total: number) => void, signal: AbortSignal): Promise<string>;
+  /** The saved file's length, null when it does not exist. */
+  size(path: string): Promise<number | null>;
+  /** Lower-case hex sha256 of the file, null when it does not exist. */
+  sha256(path: string): Promise<string | null>;
+  delete(path: string): Promise<void>;
+  /** The bytes, for a hand-over; null when missing. */
+  read(path: string): Promise<Blob | null>;
+}
+
+export async function sha256Hex(data: Blob): Promise<string> {
+  // A fresh copy: a Blob from another realm (a test DOM) gives a buffer the digest refuses.
+  const bytes = Uint8Array.from(new Uint8Array(await data.arrayBuffer()));
+  const digest = await crypto.subtle.digest('SHA-256', bytes);
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The web has no file system for the app: files live in memory for the run. Native uses this too
+ * until the file-system plugin is added; the bytes then cannot reach the installer.
+ */
+export class WebFileDownloader implements FileDownloader {
+  private readonly _files = new Map<string, Blob>();
+
+  async download(url: string, name: string, onProgress: (r: number, t: number) => void, signal: AbortSignal): Promise<string> {
+    const path = `tmp/${name}`;
+    this._files.delete(path);
+    const res = await fetch(url, { signal });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    const total = Number(res.headers.get('Content-Length') ?? '') || 0;
+    const reader = res.body?.getReader();
+    const parts: BlobPart[] = [];
+    let received = 0;
+    if (reader) {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        parts.push(value);
+        received += value.byteLength;
+        onProgress(received, total);
+      }
+    } else {
+      const b = await res.blob();
+      parts.push(b);
+      received = b.size;
+      onProgress(received, total);
+    }
+    this._files.set(path, new Blob(parts));
+    return path;
+  }
+
+  async size(path: string): Promise<number | null> {
+    return this._files.get(path)?.size ?? null;
+  }
+  async sha256(path: string): Promise<string | null> {
+    const f = this._files.get(path);
+    return f ? sha256Hex(f) : null;
+  }
+  async delete(path: string): Promise<void> {
+    this._files.delete(path);
+  }
+  async read(path: string): Promise<Blob | null> {
+    return this._files.get(path) ?? null;
+  }
+}
+
+/** A download the test drives: it holds each call until the test finishes or fails it. */
+export class FakeFileDownloader implements FileDownloader {
+  readonly files = new Map<string, Blob>();
+  readonly calls: { url: string; name: string; onProgress: (r: number, t: number) => void; signal: AbortSignal; finish: (bytes: Blob) => void; fail: (e: unknown) => void }[] = [];
+
+  download(url: string, name: string, onProgress: (r: number, t: number) => void, signal: AbortSignal): Promise<string> {
+    const path = `tmp/${name}`;
+    return new Promise<string>((resolve, reject) => {
+      const abort = () => reject(signal.reason ?? new DOMException('aborted', 'AbortError'));
+      if (signal.aborted) return abort();
+      signal.addEventListener('abort', abort, { once: true });
+      this.calls.push({
+        url,
+        name,
+        onProgress,
+        signal,
+        finish: (bytes) => {
+          this.files.set(path, bytes);
+          resolve(path);
+        },
+        fail: reject,
+      });
+    });
+  }
+  async size(path: string): Promise<number | null> {
+    return this.files.get(path)?.size ?? null;
+  }
+  async sha256(path: string): Promise<string | null> {
+    const f = this.files.get(path);
+    return f ? sha256Hex(f) : null;
+  }
+  async delete(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+  async read(path: string): Promise<Blob | null> {
+    return this.files.get(path) ?? null;
+  }
+}

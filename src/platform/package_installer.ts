@@ -1,0 +1,53 @@
+/** Hands a downloaded package to the system installer. */
+export interface PackageInstaller {
+  /** Asks for the permission to install packages; false when refused. Never throws. */
+  requestInstallPermission(): Promise<boolean>;
+  /** Opens the bytes with the given media type; answers whether something opened them. */
+  open(bytes: Blob, name: string, mimeType: string): Promise<{ opened: boolean; message: string }>;
+}
+
+/** The web cannot install: the package goes to the browser as a file download. */
+export class WebPackageInstaller implements PackageInstaller {
+  async requestInstallPermission(): Promise<boolean> {
+    return true;
+  }
+  async open(bytes: Blob, name: string, mimeType: string): Promise<{ opened: boolean; message: string }> {
+    try {
+      const url = URL.createObjectURL(new Blob([bytes], { type: mimeType }));
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = name;
+      a.rel = 'noopener';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return { opened: true, message: '' };
+    } catch (e) {
+      return { opened: false, message: e instanceof Error ? e.message : String(e) };
+    }
+  }
+}
+
+/** Native needs the file-opener plugin, not added yet: the hand-over reports that nothing opened. */
+export class NativePackageInstaller implements PackageInstaller {
+  async requestInstallPermission(): Promise<boolean> {
+    return true;
+  }
+  async open(): Promise<{ opened: boolean; message: string }> {
+    return { opened: false, message: '此版本暂不支持应用内安装' };
+  }
+}
+
+export class FakePackageInstaller implements PackageInstaller {
+  permission = true;
+  result = { opened: true, message: '' };
+  readonly opened: { name: string; mimeType: string; size: number }[] = [];
+  async requestInstallPermission(): Promise<boolean> {
+    return this.permission;
+  }
+  async open(bytes: Blob, name: string, mimeType: string): Promise<{ opened: boolean; message: string }> {
+    if (this.result.opened) this.opened.push({ name, mimeType, size: bytes.size });
+    return this.result;
+  }
+}
