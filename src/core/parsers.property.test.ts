@@ -6,6 +6,7 @@ import { isJsonObject, jsonInt, jsonMember, jsonText } from './json_read';
 import { SavedAccount } from '../models/saved_account';
 import { SysConfigItem } from '../models/sys_config_model';
 import { TechSummaryModel, TopTechModel } from '../models/tech_stats_model';
+import { AppUpdateInfo } from '../models/app_update_model';
 import { TicketModel } from '../models/ticket_model';
 import { UserModel } from '../models/user_model';
 import { parseServerDateTime } from './dates';
@@ -252,6 +253,13 @@ const table: Row[] = [
     },
   },
   { name: 'TicketModel.fromJson', input: inputs(TICKET_MEMBERS), parse: (v: unknown) => TicketModel.fromJson(v), check: (out) => conforms(out, TicketModel, TICKET) },
+  {
+    name: 'AppUpdateInfo.fromGitHubJson',
+    input: fc.tuple(inputs(['tag_name', 'body', 'assets']), inputs(['name', 'browser_download_url', 'size', 'digest'])),
+    parse: ([release, asset]: [unknown, unknown]) => AppUpdateInfo.fromGitHubJson(release, asset),
+    check: (out) =>
+      conforms(out, AppUpdateInfo, { tagName: 'string', version: 'string', body: 'string', apkUrl: 'string', apkName: 'string', sizeBytes: 'integer', sha256: 'string' }),
+  },
   { name: 'ticketListOf', input: inputs(TICKET_MEMBERS, ['data']), parse: ticketListOf, check: listOf(TicketModel, TICKET) },
   {
     name: 'parseTicketCode',

@@ -28,7 +28,8 @@ export class AppUpdateInfo {
     const apkUrl = asset == null ? '' : (jsonText(jsonMember(asset, 'browser_download_url')) ?? '');
     const apkName = asset == null ? 'update.apk' : (jsonText(jsonMember(asset, 'name')) ?? 'update.apk');
     const size = asset == null ? undefined : jsonMember(asset, 'size');
-    const sizeBytes = typeof size === 'number' && Number.isFinite(size) ? Math.trunc(size) : -1;
+    // A size no byte count can be (negative, fractional beyond the safe range) reads as unknown.
+    const sizeBytes = typeof size === 'number' && size >= 0 && Number.isSafeInteger(Math.trunc(size)) ? Math.trunc(size) : -1;
     const digest = asset == null ? '' : (jsonText(jsonMember(asset, 'digest')) ?? '');
     const m = /^sha256:([0-9a-fA-F]{64})$/.exec(digest.trim());
     return new AppUpdateInfo(tagName, version, body, apkUrl, apkName, sizeBytes, m ? m[1]!.toLowerCase() : '');

@@ -9,7 +9,7 @@ import { AppUpdateInfo, type UpdateCheckResult } from '../../models/app_update_m
 import { ConfigService } from '../../services/config_service';
 import { TicketService } from '../../services/ticket_service';
 import { disposeApp, FakeApiClient, okReply, renderApp, signIn, testUser, type FakeCall } from '../../test_utils/render_app';
-import { announcementLine, composeAnnouncement, HomePage, podiumPlaces } from './home_page';
+import { _HomePageState, announcementLine, composeAnnouncement, HomePage, podiumPlaces } from './home_page';
 import { homeLinks } from './home_links';
 
 const ticketJson = (id: number, fields: Record<string, unknown> = {}) => ({
@@ -152,6 +152,15 @@ describe('HomePage', () => {
     await app.user.click(screen.getByTestId('ticket-error-banner'));
     await waitFor(() => expect(screen.queryByTestId('ticket-error-banner')).toBeNull());
     expect(app.api.callsTo('/v1/status/getTicket')).toHaveLength(3);
+  });
+
+  it('a sign-in before the first refresh has run neither doubles it nor drops the update check that follows it', async () => {
+    const check = vi.spyOn(_HomePageState.prototype, '_autoCheckUpdate').mockResolvedValue(undefined);
+    const app = open();
+    signIn(app.auth, testUser({ uid: '11' }));
+    await settle();
+    expect(app.api.callsTo('/v1/status/getTicket').map((c) => c.query)).toEqual([{ uid: '11' }]);
+    expect(check).toHaveBeenCalledTimes(1);
   });
 
   it('signing in refreshes once; a direct switch to another account refreshes for the new user', async () => {

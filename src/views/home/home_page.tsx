@@ -81,6 +81,8 @@ export class _HomePageState extends ScreenState {
   /** The user the tickets were last refreshed for; a direct switch of account refreshes too. */
   private _refreshedUid: string | null = null;
   private _frame: ReturnType<typeof setTimeout> | null = null;
+  /** The first refresh is scheduled but has not run: it will read the session as it is then. */
+  private _firstRefreshPending = false;
   private readonly _onAuth = () => this._dependenciesChanged();
 
   constructor(
@@ -121,13 +123,14 @@ export class _HomePageState extends ScreenState {
     const uid = this._uid();
     if (!this.initialRefreshScheduled) {
       this.initialRefreshScheduled = true;
-      this._afterFrame(
-        () =>
-          void this._refreshData().then(() => {
-            if (this.mounted) return this._autoCheckUpdate();
-          }),
-      );
-    } else if (loggedIn && (!this.wasLoggedIn || uid !== this._refreshedUid)) {
+      this._firstRefreshPending = true;
+      this._afterFrame(() => {
+        this._firstRefreshPending = false;
+        void this._refreshData().then(() => {
+          if (this.mounted) return this._autoCheckUpdate();
+        });
+      });
+    } else if (loggedIn && !this._firstRefreshPending && (!this.wasLoggedIn || uid !== this._refreshedUid)) {
       // A sign-in, or a switch straight from one account to another: the list must be the new user's.
       this._afterFrame(() => void this._refreshData());
     }
