@@ -26,12 +26,30 @@ export async function sha256Hex(data: Blob): Promise<string> {
  * The web has no file system for the app: files live in memory for the run. Native uses this too
  * until the file-system plugin is added; the bytes then cannot reach the installer.
  */
-export class WebFileDownloader implements FileDownloader {
-  private readonly _files = new Map<string, Blob>();
+/** Downloaded packages kept in memory by path: what both downloaders answer about their files. */
+abstract class MemoryFiles {
+  readonly files = new Map<string, Blob>();
+
+  async size(path: string): Promise<number | null> {
+    return this.files.get(path)?.size ?? null;
+  }
+  async sha256(path: string): Promise<string | null> {
+    const f = this.files.get(path);
+    return f ? sha256Hex(f) : null;
+  }
+  async delete(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+  async read(path: string): Promise<Blob | null> {
+    return this.files.get(path) ?? null;
+  }
+}
+
+export class WebFileDownloader extends MemoryFiles implements FileDownloader {
 
   async download(url: string, name: string, onProgress: (r: number, t: number) => void, signal: AbortSignal): Promise<string> {
     const path = `tmp/${name}`;
-    this._files.delete(path);
+    this.files.delete(path);
     const res = await fetch(url, { signal });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     const total = Number(res.headers.get('Content-Length') ?? '') || 0;
@@ -52,28 +70,14 @@ export class WebFileDownloader implements FileDownloader {
       received = b.size;
       onProgress(received, total);
     }
-    this._files.set(path, new Blob(parts));
+    this.files.set(path, new Blob(parts));
     return path;
   }
 
-  async size(path: string): Promise<number | null> {
-    return this._files.get(path)?.size ?? null;
-  }
-  async sha256(path: string): Promise<string | null> {
-    const f = this._files.get(path);
-    return f ? sha256Hex(f) : null;
-  }
-  async delete(path: string): Promise<void> {
-    this._files.delete(path);
-  }
-  async read(path: string): Promise<Blob | null> {
-    return this._files.get(path) ?? null;
-  }
 }
 
 /** A download the test drives: it holds each call until the test finishes or fails it. */
-export class FakeFileDownloader implements FileDownloader {
-  readonly files = new Map<string, Blob>();
+export class FakeFileDownloader extends MemoryFiles implements FileDownloader {
   readonly calls: { url: string; name: string; onProgress: (r: number, t: number) => void; signal: AbortSignal; finish: (bytes: Blob) => void; fail: (e: unknown) => void }[] = [];
 
   download(url: string, name: string, onProgress: (r: number, t: number) => void, signal: AbortSignal): Promise<string> {
@@ -94,18 +98,5 @@ export class FakeFileDownloader implements FileDownloader {
         fail: reject,
       });
     });
-  }
-  async size(path: string): Promise<number | null> {
-    return this.files.get(path)?.size ?? null;
-  }
-  async sha256(path: string): Promise<string | null> {
-    const f = this.files.get(path);
-    return f ? sha256Hex(f) : null;
-  }
-  async delete(path: string): Promise<void> {
-    this.files.delete(path);
-  }
-  async read(path: string): Promise<Blob | null> {
-    return this.files.get(path) ?? null;
   }
 }
