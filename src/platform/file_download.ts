@@ -22,10 +22,6 @@ export async function sha256Hex(data: Blob): Promise<string> {
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/**
- * The web has no file system for the app: files live in memory for the run. Native uses this too
- * until the file-system plugin is added; the bytes then cannot reach the installer.
- */
 /** Downloaded packages kept in memory by path: what both downloaders answer about their files. */
 abstract class MemoryFiles {
   readonly files = new Map<string, Blob>();
@@ -45,8 +41,11 @@ abstract class MemoryFiles {
   }
 }
 
+/**
+ * The web has no file system for the app: files live in memory for the run. Native uses this too
+ * until the file-system plugin is added; the bytes then cannot reach the installer.
+ */
 export class WebFileDownloader extends MemoryFiles implements FileDownloader {
-
   async download(url: string, name: string, onProgress: (r: number, t: number) => void, signal: AbortSignal): Promise<string> {
     const path = `tmp/${name}`;
     this.files.delete(path);
