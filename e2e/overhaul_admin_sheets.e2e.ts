@@ -223,12 +223,20 @@ test('edit sheet: a bad phone is refused, a good one saved and read back; the st
   await page.getByRole('menuitem', { name: '编辑' }).click();
   sheet = editSheet(page, '0007');
   await expect(sheet.getByRole('combobox', { name: '工单状态' })).toHaveText('已完成');
-  await sheet.getByLabel('备用联系人手机号', { exact: true }).fill('');
+  // The sheet leaves the backup phone unchecked; the back end's refusal shows and the sheet keeps the input.
+  const backup = sheet.getByLabel('备用联系人手机号', { exact: true });
+  await backup.fill('12345');
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('请输入正确的备用联系人手机号')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '保存' })).toBeEnabled();
+  await expect(backup).toHaveValue('12345');
+  expect(updates).toHaveLength(2);
+  await backup.fill('');
   await expect(sheet.getByRole('combobox', { name: '允许清空硬盘' })).toHaveText('否');
   await choose(page, sheet, '允许清空硬盘', '是');
   await sheet.getByRole('button', { name: '保存' }).click();
   await expect(sheet).toHaveCount(0);
-  expect(updates).toHaveLength(2);
+  expect(updates).toHaveLength(3);
 
   await card(page, '0007').getByRole('button', { name: '详情' }).click();
   detail = detailSheet(page, '0007');
@@ -242,5 +250,5 @@ test('edit sheet: a bad phone is refused, a good one saved and read back; the st
   await expect(sheet.getByLabel('备用联系人手机号', { exact: true })).toHaveValue('');
   await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(sheet).toHaveCount(0);
-  expect(updates).toHaveLength(2);
+  expect(updates).toHaveLength(3);
 });
