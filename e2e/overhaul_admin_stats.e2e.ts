@@ -1,0 +1,111 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import Papa from 'papaparse';
+import { test, expect, mainNav, type DevControl } from './fixtures';
+
+const ENTRY = '/public/duzavozur/api/index.php';
+const overhaulTab = (page: Page) => page.locator('[data-tab="overhaul"]');
+const loginPage = (page: Page) => page.locator('[data-route="overhaul_admin_login"]');
+const adminPage = (page: Page) => page.locator('[data-route="overhaul_admin"]');
+/** A message bar with exactly this text. */
+const bar = (page: Page, text: string) => page.locator('.MuiSnackbar-root').getByRole('alert').filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+
+async function signInAs(page: Page, account: string, password: string) {
+  await page.goto('/');
+  await mainNav(page).getByRole('button', { name: '大修' }).click();
+  await overhaulTab(page).getByRole('button', { name: /管理后台/ }).click();
+  await loginPage(page).getByRole('textbox', { name: '账号' }).fill(account);
+  await loginPage(page).getByLabel('密码').fill(password);
+  await loginPage(page).getByRole('button', { name: '登录' }).click();
+  await expect(adminPage(page).getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true');
+}
+
+async function openTab(page: Page, name: string) {
+  await adminPage(page).getByRole('tab', { name }).click();
+  await expect(adminPage(page).getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Calls an overhaul route straight at the stand-in, under the administrator's session there. */
+async function overhaul(dev: DevControl, route: string, body?: unknown): Promise<unknown> {
+  const r = body === undefined ? await dev.get(`${ENTRY}?route=${route}`) : await dev.post(`${ENTRY}?route=${route}`, body);
+  const json = (await r.json()) as { success: boolean; message: string; data: unknown };
+  expect(json.success, `${route}: ${json.message}`).toBe(true);
+  return json.data;
+}
+
+interface StandInRow {
+  rank: number;
+  id: number;
+  nickname: string;
+  campus: string;
+  phone: string;
+  order_count: number;
+  hours: string;
+}
+
+/** The sheet as a spreadsheet must receive it, written here from the rows without the app's code. */
+function expectedSheet(rows: readonly StandInRow[]): Buffer {
+  const text = (t: string) => {
+    if (/^[=+\-@\t\r]/.test(t)) return `"'${t.replaceAll('"', '""')}"`;
+    return /[",\r\n]/.test(t) ? `"${t.replaceAll('"', '""')}"` : t;
+  };
+  const lines = ['排名,ID,技术员昵称,校区,手机号,接单量,志愿时长（h）'];
+  for (const r of rows) lines.push(`${r.rank},${r.id},${text(r.nickname)},${text(r.campus)},${text(r.phone)},${r.order_count},${text(r.hours)}`);
+  return Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(lines.join('\r\n'), 'utf8')]);
+}
+
+const localDate = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+test('statistics: the ranking with its medals, and the CSV download byte for byte, a formula nickname defused', async ({ page, dev }) => {
+  const NICK = '=HYPERLINK("http://x.invalid","点我")';
+  await overhaul(dev, 'staff.login', { username: 'admin', password: 'admin2026' });
+  await overhaul(dev, 'technicians.create', { display_name: NICK, phone: '13900000099', campus: '松园,北区' });
+  const stats = (await overhaul(dev, 'orders.tech_stats')) as { rows: StandInRow[]; summary: { technicians: number; orders: number } };
+  expect(stats.rows.length).toBeGreaterThanOrEqual(4);
+
+  await signInAs(page, 'admin', 'admin2026');
+  await openTab(page, '统计');
+  const tab = adminPage(page);
+  await expect(tab.getByTestId('stats-summary')).toHaveText(`技术员 ${stats.summary.technicians} 人 · 接单 ${stats.summary.orders} 单`);
+  const lines = tab.getByTestId('stat-row');
+  await expect(lines).toHaveCount(stats.rows.length);
+  for (const [i, r] of stats.rows.entries()) {
+    const line = lines.nth(i);
+    await expect(line).toContainText(r.nickname);
+    await expect(line).toContainText(`${r.order_count} 单`);
+    await expect(line.getByTestId('stat-badge')).toHaveText(String(r.rank));
+    await expect(line.getByTestId('stat-badge')).toHaveAttribute('data-medal', ['#F5B301', '#9EA7B3', '#B07A4B'][i] ?? '#00000042');
+  }
+  // The gold badge's number is black for contrast; silver and bronze keep their own colour.
+  await expect(lines.nth(0).getByTestId('stat-badge')).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await expect(lines.nth(1).getByTestId('stat-badge')).toHaveCSS('color', 'rgb(158, 167, 179)');
+  await expect(lines.nth(2).getByTestId('stat-badge')).toHaveCSS('color', 'rgb(176, 122, 75)');
+
+  const download = page.waitForEvent('download');
+  await tab.getByRole('button', { name: '导出 CSV' }).click();
+  const file = await download;
+  const name = `澜大修接单统计-${localDate(new Date())}.csv`;
+  expect(file.suggestedFilename()).toBe(name);
+  const bytes = await readFile((await file.path())!);
+
+  const expected = expectedSheet(stats.rows);
+  expect(bytes.equals(expected), `got\n${bytes.toString('utf8')}\nwanted\n${expected.toString('utf8')}`).toBe(true);
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const text = bytes.subarray(3).toString('utf8');
+  expect(text.startsWith('排名,ID,技术员昵称,校区,手机号,接单量,志愿时长（h）\r\n')).toBe(true);
+  expect(text.endsWith('\n')).toBe(false);
+  expect(text.replaceAll('\r\n', '')).not.toMatch(/[\r\n]/);
+  const mine = stats.rows.find((r) => r.nickname === NICK)!;
+  expect(text).toContain(`\r\n${mine.rank},${mine.id},"'=HYPERLINK(""http://x.invalid"",""点我"")","松园,北区",13900000099,0,0`);
+  // A CSV reader gets the cells back: the defused formula as text, integers bare.
+  const parsed = Papa.parse<string[]>(text, { newline: '\r\n' });
+  expect(parsed.errors).toEqual([]);
+  expect(parsed.data).toHaveLength(stats.rows.length + 1);
+  expect(parsed.data.find((cells) => cells[1] === String(mine.id))).toEqual([String(mine.rank), String(mine.id), `'${NICK}`, '松园,北区', '13900000099', '0', '0']);
+
+  // In a browser the file is the download itself: the page says it is done, with no warning of a file left behind.
+  await expect(bar(page, `已导出：${name}`).getByTestId('snack-icon-success')).toBeVisible();
+  await expect(page.getByText(/CSV 已生成/)).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(tab.getByRole('button', { name: '导出 CSV' })).toBeEnabled();
+});
