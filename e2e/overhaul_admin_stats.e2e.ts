@@ -18,6 +18,8 @@ async function signInAs(page: Page, account: string, password: string) {
   await loginPage(page).getByLabel('密码').fill(password);
   await loginPage(page).getByRole('button', { name: '登录' }).click();
   await expect(adminPage(page).getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true');
+  // The orders tab has read the activities and its orders: no list call of its own is left in flight.
+  await expect(adminPage(page).getByTestId('admin-orders-summary')).toHaveText(/^共 \d+ 单$/);
 }
 
 async function openTab(page: Page, name: string) {
@@ -108,4 +110,120 @@ test('statistics: the ranking with its medals, and the CSV download byte for byt
   await expect(page.getByText(/CSV 已生成/)).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(tab.getByRole('button', { name: '导出 CSV' })).toBeEnabled();
+});
+
+const activityCard = (page: Page, name: string) => adminPage(page).getByRole('article', { name, exact: true });
+
+/** Answers the confirmation of an activity action, after checking its wording. */
+async function confirm(page: Page, title: string, message: string) {
+  const dialog = page.getByRole('dialog', { name: title });
+  await expect(dialog).toContainText(message);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The intake desk on a second phone, signed in with the intake duty code. */
+async function openIntakeElsewhere(page: Page): Promise<Page> {
+  const other = await page.context().browser()!.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const desk = await other.newPage();
+  await desk.goto('/');
+  await mainNav(desk).getByRole('button', { name: '大修' }).click();
+  await desk.getByText('我是现场值班').click();
+  await desk.getByLabel('值班码').fill('intake2026');
+  await desk.getByRole('button', { name: '进入工作台' }).click();
+  await desk.getByText('1/4 号位 接机位').click();
+  await expect(desk.getByText('1/4 号位 · 接机录入')).toBeVisible();
+  return desk;
+}
+
+test('activities: created, made current, locked, unlocked and cleared, each step on the cards and at the intake desk', async ({ page, dev }) => {
+  void dev;
+  test.setTimeout(120_000);
+  const NAME = '2026 冬季校园电脑大修';
+  const AUTUMN = '2026 秋季校园电脑大修';
+  await signInAs(page, 'admin', 'admin2026');
+  await openTab(page, '活动');
+  const autumn = activityCard(page, AUTUMN);
+  await expect(autumn.getByText('当前', { exact: true })).toBeVisible();
+
+  // Create: a blank name is refused before anything is sent.
+  await adminPage(page).getByRole('button', { name: '创建活动' }).click();
+  let form = page.getByRole('dialog', { name: '创建活动' });
+  await form.getByLabel('活动名称 *').fill('   ');
+  await form.getByRole('button', { name: '创建' }).click();
+  await expect(bar(page, '活动名称不能为空')).toBeVisible();
+  await adminPage(page).getByRole('button', { name: '创建活动' }).click();
+  form = page.getByRole('dialog', { name: '创建活动' });
+  await expect(form.getByLabel('活动名称 *')).toBeFocused();
+  await form.getByLabel('活动名称 *').fill(` ${NAME} `);
+  await form.getByLabel('活动日期').fill(' 2026.12 ');
+  await form.getByLabel('地点').fill('松园体育馆');
+  await form.getByRole('button', { name: '创建' }).click();
+  await expect(bar(page, '活动已创建')).toBeVisible();
+  const winter = activityCard(page, NAME);
+  await expect(winter.getByTestId('activity-details')).toHaveText('2026.12 · 松园体育馆 · 0 单');
+  await expect(winter.getByText('当前', { exact: true })).toHaveCount(0);
+  await expect(winter.getByRole('button', { name: '设为当前' })).toBeVisible();
+  await expect(winter.getByRole('button', { name: '锁定' })).toBeVisible();
+
+  // Made current: the badge and the red button move to it; the orders tab lists its orders as current.
+  await winter.getByRole('button', { name: '设为当前' }).click();
+  await expect(bar(page, '已设为当前活动')).toBeVisible();
+  await expect(winter.getByText('当前', { exact: true })).toBeVisible();
+  await expect(winter.getByRole('button', { name: '取消当前' })).toBeVisible();
+  await expect(autumn.getByText('当前', { exact: true })).toHaveCount(0);
+  await expect(autumn.getByRole('button', { name: '设为当前' })).toBeVisible();
+
+  const desk = await openIntakeElsewhere(page);
+  await expect(desk.getByTestId('number-panel-1号位 (单号)')).toContainText('0001');
+
+  // Locked: intake closes, and no other activity may take its place.
+  await winter.getByRole('button', { name: '锁定' }).click();
+  await confirm(page, '锁定活动', `锁定「${NAME}」后将关闭接机开单入口，且不能被其它活动切换，确定锁定？`);
+  await expect(bar(page, '已锁定')).toBeVisible();
+  await expect(winter.getByText('已锁定', { exact: true })).toBeVisible();
+  await expect(winter.getByRole('button', { name: '解锁' })).toBeVisible();
+  await desk.getByRole('button', { name: '重置表单' }).click();
+  const closed = desk.getByRole('alert').filter({ hasText: '开单入口已关闭' });
+  await expect(closed).toContainText('当前活动已锁定，暂停开单');
+  await autumn.getByRole('button', { name: '设为当前' }).click();
+  await expect(bar(page, '当前活动已锁定，请先解锁')).toBeVisible();
+  await expect(winter.getByText('当前', { exact: true })).toBeVisible();
+  await openTab(page, '订单');
+  await expect(adminPage(page).getByRole('combobox', { name: '活动' })).toContainText(`${NAME} · 当前 · 已锁定`);
+  await openTab(page, '活动');
+
+  // Unlocked: a plain confirmation; intake opens again.
+  await winter.getByRole('button', { name: '解锁' }).click();
+  await confirm(page, '解锁活动', `解锁「${NAME}」后将恢复开单与切换能力。`);
+  await expect(bar(page, '已解锁')).toBeVisible();
+  await expect(winter.getByText('已锁定', { exact: true })).toHaveCount(0);
+  await expect(winter.getByRole('button', { name: '锁定' })).toBeVisible();
+  await desk.getByRole('button', { name: '重置表单' }).click();
+  await expect(closed).toHaveCount(0);
+  await expect(desk.getByTestId('number-panel-1号位 (单号)')).toContainText('0001');
+
+  // Cleared: no activity is current, and intake has nowhere to file an order.
+  await winter.getByRole('button', { name: '取消当前' }).click();
+  await confirm(page, '取消当前活动', '取消后接机开单入口将关闭，确定继续？');
+  await expect(bar(page, '已取消当前活动')).toBeVisible();
+  await expect(adminPage(page).getByTestId('activity-card').getByText('当前', { exact: true })).toHaveCount(0);
+  await expect(winter.getByRole('button', { name: '设为当前' })).toBeVisible();
+  await desk.getByRole('button', { name: '重置表单' }).click();
+  await expect(closed).toContainText('当前没有进行中的活动，暂停开单');
+  await desk.context().close();
+});
+
+test('a failed first load of the activities tab shows the empty list with the reply text; the next selection loads', async ({ page, dev }) => {
+  await signInAs(page, 'admin', 'admin2026');
+  await dev.overhaulFault('activities.list', { status: 500, body: { success: false, message: '活动数据库维护中' } });
+  await openTab(page, '活动');
+  await expect(adminPage(page).getByRole('alert')).toHaveText('活动数据库维护中（下拉刷新重试）');
+  await expect(adminPage(page).getByTestId('activity-card')).toHaveCount(0);
+  await expect(adminPage(page).getByRole('button', { name: '创建活动' })).toBeVisible();
+
+  await openTab(page, '统计');
+  await openTab(page, '活动');
+  await expect(adminPage(page).getByTestId('activity-card')).toHaveCount(2);
+  await expect(adminPage(page).getByRole('alert')).toHaveCount(0);
 });
