@@ -114,11 +114,16 @@ test('statistics: the ranking with its medals, and the CSV download byte for byt
 
 const activityCard = (page: Page, name: string) => adminPage(page).getByRole('article', { name, exact: true });
 
-/** Answers the confirmation of an activity action, after checking its wording. */
-async function confirm(page: Page, title: string, message: string) {
+const RED = 'rgb(218, 50, 49)';
+
+/** Answers the confirmation of an activity action, after checking its wording and its form. */
+async function confirm(page: Page, title: string, message: string, danger: boolean) {
   const dialog = page.getByRole('dialog', { name: title });
   await expect(dialog).toContainText(message);
-  await dialog.getByRole('button', { name: '确定' }).click();
+  const yes = dialog.getByRole('button', { name: '确定' });
+  if (danger) await expect(yes).toHaveCSS('background-color', RED);
+  else await expect(yes).not.toHaveCSS('background-color', RED);
+  await yes.click();
   await expect(dialog).toHaveCount(0);
 }
 
@@ -137,7 +142,6 @@ async function openIntakeElsewhere(page: Page): Promise<Page> {
 }
 
 test('activities: created, made current, locked, unlocked and cleared, each step on the cards and at the intake desk', async ({ page, dev }) => {
-  void dev;
   test.setTimeout(120_000);
   const NAME = '2026 冬季校园电脑大修';
   const AUTUMN = '2026 秋季校园电脑大修';
@@ -158,8 +162,12 @@ test('activities: created, made current, locked, unlocked and cleared, each step
   await form.getByLabel('活动名称 *').fill(` ${NAME} `);
   await form.getByLabel('活动日期').fill(' 2026.12 ');
   await form.getByLabel('地点').fill('松园体育馆');
+  // A slow reply: the create button stays off until it arrives.
+  await dev.overhaulFault('activities.create', { delayMs: 1500 });
   await form.getByRole('button', { name: '创建' }).click();
+  await expect(adminPage(page).getByRole('button', { name: '创建活动' })).toBeDisabled();
   await expect(bar(page, '活动已创建')).toBeVisible();
+  await expect(adminPage(page).getByRole('button', { name: '创建活动' })).toBeEnabled();
   const winter = activityCard(page, NAME);
   await expect(winter.getByTestId('activity-details')).toHaveText('2026.12 · 松园体育馆 · 0 单');
   await expect(winter.getByText('当前', { exact: true })).toHaveCount(0);
@@ -179,7 +187,7 @@ test('activities: created, made current, locked, unlocked and cleared, each step
 
   // Locked: intake closes, and no other activity may take its place.
   await winter.getByRole('button', { name: '锁定' }).click();
-  await confirm(page, '锁定活动', `锁定「${NAME}」后将关闭接机开单入口，且不能被其它活动切换，确定锁定？`);
+  await confirm(page, '锁定活动', `锁定「${NAME}」后将关闭接机开单入口，且不能被其它活动切换，确定锁定？`, true);
   await expect(bar(page, '已锁定')).toBeVisible();
   await expect(winter.getByText('已锁定', { exact: true })).toBeVisible();
   await expect(winter.getByRole('button', { name: '解锁' })).toBeVisible();
@@ -195,7 +203,7 @@ test('activities: created, made current, locked, unlocked and cleared, each step
 
   // Unlocked: a plain confirmation; intake opens again.
   await winter.getByRole('button', { name: '解锁' }).click();
-  await confirm(page, '解锁活动', `解锁「${NAME}」后将恢复开单与切换能力。`);
+  await confirm(page, '解锁活动', `解锁「${NAME}」后将恢复开单与切换能力。`, false);
   await expect(bar(page, '已解锁')).toBeVisible();
   await expect(winter.getByText('已锁定', { exact: true })).toHaveCount(0);
   await expect(winter.getByRole('button', { name: '锁定' })).toBeVisible();
@@ -203,9 +211,14 @@ test('activities: created, made current, locked, unlocked and cleared, each step
   await expect(closed).toHaveCount(0);
   await expect(desk.getByTestId('number-panel-1号位 (单号)')).toContainText('0001');
 
-  // Cleared: no activity is current, and intake has nowhere to file an order.
+  // Cleared: no activity is current, and intake has nowhere to file an order. A cancelled
+  // confirmation first changes nothing.
   await winter.getByRole('button', { name: '取消当前' }).click();
-  await confirm(page, '取消当前活动', '取消后接机开单入口将关闭，确定继续？');
+  await page.getByRole('dialog', { name: '取消当前活动' }).getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(winter.getByText('当前', { exact: true })).toBeVisible();
+  await winter.getByRole('button', { name: '取消当前' }).click();
+  await confirm(page, '取消当前活动', '取消后接机开单入口将关闭，确定继续？', true);
   await expect(bar(page, '已取消当前活动')).toBeVisible();
   await expect(adminPage(page).getByTestId('activity-card').getByText('当前', { exact: true })).toHaveCount(0);
   await expect(winter.getByRole('button', { name: '设为当前' })).toBeVisible();
