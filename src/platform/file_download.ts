@@ -13,7 +13,10 @@ export interface FileDownloader {
   delete(path: string): Promise<void>;
   /** The bytes, for a hand-over; null when missing. */
   read(path: string): Promise<Blob | null>;
-  /** Writes the bytes as `tmp/<name>` in one piece, replacing an earlier file, and answers the path. */
+  /**
+   * Writes the bytes as `tmp/<name>` in one piece, replacing an earlier file, and answers the path
+   * (in a browser, the bare name the download gets).
+   */
   write(name: string, bytes: Blob): Promise<string>;
 }
 
@@ -80,6 +83,14 @@ export class WebFileDownloader extends MemoryFiles implements FileDownloader {
     return path;
   }
 
+  /**
+   * A browser has no temporary directory the user could open: the written file reaches them as a
+   * download under its name, so the name is its path.
+   */
+  override async write(name: string, bytes: Blob): Promise<string> {
+    this.files.set(name, bytes);
+    return name;
+  }
 }
 
 /** The bytes as Base64, the form the file-system plugin writes. */

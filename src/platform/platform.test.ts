@@ -320,12 +320,12 @@ describe('WebFileDownloader', () => {
     await expect(d.download('https://x/a.apk', 'a.apk', () => {}, new AbortController().signal)).rejects.toThrow('HTTP 500');
     expect(await d.size('tmp/a.apk')).toBeNull();
   });
-  it('a written file replaces an earlier one of the same name', async () => {
+  it('a written file replaces an earlier one of the same name, its path the bare name the download gets', async () => {
     const { WebFileDownloader } = await import('./file_download');
     const d = new WebFileDownloader();
-    expect(await d.write('s.csv', new Blob(['first, longer']))).toBe('tmp/s.csv');
-    expect(await d.write('s.csv', new Blob(['second']))).toBe('tmp/s.csv');
-    expect(await (await d.read('tmp/s.csv'))!.text()).toBe('second');
+    expect(await d.write('统计-2026-05-02.csv', new Blob(['first, longer']))).toBe('统计-2026-05-02.csv');
+    expect(await d.write('统计-2026-05-02.csv', new Blob(['second']))).toBe('统计-2026-05-02.csv');
+    expect(await (await d.read('统计-2026-05-02.csv'))!.text()).toBe('second');
   });
 });
 
