@@ -518,7 +518,8 @@ describe('back-office directories', () => {
     expect((await a.post('technicians.create', { display_name: ' ' })).status).toBe(400);
     const bind = await a.post('technicians.bind_token', { technician_id: '1' });
     expect(bind.data.bind_token).toMatch(/^[A-Z0-9]{8}$/);
-    // Both seed technician accounts are already in the directory.
-    expect((await a.post('technicians.import_cv_users')).data).toEqual({ imported_count: 0, skipped_count: 2 });
+    // Two of the three seed technician accounts are in the directory already; a second import adds no one.
+    expect((await a.post('technicians.import_cv_users')).data).toEqual({ imported_count: 1, skipped_count: 2 });
+    expect((await a.post('technicians.import_cv_users')).data).toEqual({ imported_count: 0, skipped_count: 3 });
   });
 });

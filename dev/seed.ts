@@ -87,6 +87,8 @@ export const DEMO_TECHNICIAN_PHONE = '13800000002';
 export const SECOND_TECHNICIAN_PHONE = '13800000003';
 /** The student whose tickets fill the plaza. */
 export const PLAZA_STUDENT_PHONE = '13800000004';
+/** A technician of the app not yet in the overhaul directory, for its import. */
+export const NEW_TECHNICIAN_PHONE = '13800000005';
 
 export const DEVICE_TYPES = ['笔记本 (Laptop)', 'MacBook (Mac)', '台式机 (PC)', '其他设备 (Others)'];
 export const BRANDS = [
@@ -412,9 +414,10 @@ export function ticketSeed(now = Date.now()): TicketSeed {
     qq: '10001',
   });
   const plazaStudent = newDevUser(PLAZA_STUDENT_ID, PLAZA_STUDENT_PHONE, { campus: '梅园', nickname: PLAZA_STUDENT_NICK });
+  const newcomer = newDevUser(10005, NEW_TECHNICIAN_PHONE, { role: 'technician', campus: '梅园', nickname: '新来的技术员', available: '1', maxConcurrent: 3 });
   return {
-    users: [student, technician, colleague, plazaStudent],
-    nextUserId: 10005,
+    users: [student, technician, colleague, plazaStudent, newcomer],
+    nextUserId: 10006,
     tickets: seedTickets(now),
     nextTicketId: 1015,
     configs: [

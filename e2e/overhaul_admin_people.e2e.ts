@@ -153,14 +153,15 @@ test('technicians: list, search by name, phone and campus, create, a bind code, 
   }
   expect(codes[1]).not.toBe(codes[0]);
 
-  // both technicians of the app are in the directory already: skipped
+  // of the app's three technicians two are in the directory already
   await adminPage(page).getByRole('button', { name: '更多操作' }).click();
   await page.getByRole('menuitem', { name: '从云上青岚导入' }).click();
   const confirm = page.getByRole('dialog');
   await expect(confirm.getByText('将云上青岚用户表中符合技术员条件的用户导入大修系统，已存在的自动跳过，继续？')).toBeVisible();
   await confirm.getByRole('button', { name: '确定' }).click();
-  await expect(page.getByText('导入 0 人，跳过 2 人')).toBeVisible();
-  await expect(rows(page)).toHaveCount(4);
+  await expect(page.getByText('导入 1 人，跳过 2 人')).toBeVisible();
+  await expect(rows(page)).toHaveCount(5);
+  await expect(row(page, '新来的技术员')).toContainText('13800000005');
 });
 
 test('a failed first load of the duty codes or technicians tab shows the empty list and the reply text; the next selection loads', async ({ page, dev }) => {
