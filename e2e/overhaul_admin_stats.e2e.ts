@@ -83,10 +83,14 @@ test('statistics: the ranking with its medals, and the CSV download byte for byt
   await expect(lines.nth(1).getByTestId('stat-badge')).toHaveCSS('color', 'rgb(158, 167, 179)');
   await expect(lines.nth(2).getByTestId('stat-badge')).toHaveCSS('color', 'rgb(176, 122, 75)');
 
-  const download = page.waitForEvent('download');
-  await tab.getByRole('button', { name: '导出 CSV' }).click();
-  const file = await download;
   const name = `澜大修接单统计-${localDate(new Date())}.csv`;
+  // In a browser the file is the download itself: the page says it is done, with no warning of a file
+  // left behind. The bar lasts 4 s, so it is watched for from the tap on, not after the file is read.
+  const [file] = await Promise.all([
+    page.waitForEvent('download'),
+    expect(bar(page, `已导出：${name}`).getByTestId('snack-icon-success')).toBeVisible(),
+    tab.getByRole('button', { name: '导出 CSV' }).click(),
+  ]);
   expect(file.suggestedFilename()).toBe(name);
   const bytes = await readFile((await file.path())!);
 
@@ -105,8 +109,6 @@ test('statistics: the ranking with its medals, and the CSV download byte for byt
   expect(parsed.data).toHaveLength(stats.rows.length + 1);
   expect(parsed.data.find((cells) => cells[1] === String(mine.id))).toEqual([String(mine.rank), String(mine.id), `'${NICK}`, '松园,北区', '13900000099', '0', '0']);
 
-  // In a browser the file is the download itself: the page says it is done, with no warning of a file left behind.
-  await expect(bar(page, `已导出：${name}`).getByTestId('snack-icon-success')).toBeVisible();
   await expect(page.getByText(/CSV 已生成/)).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(tab.getByRole('button', { name: '导出 CSV' })).toBeEnabled();
