@@ -1,4 +1,4 @@
-import { memo, useRef, useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,7 +9,6 @@ import Typography from '@mui/material/Typography';
 import Inbox from '@mui/icons-material/Inbox';
 import Search from '@mui/icons-material/Search';
 import WifiOff from '@mui/icons-material/WifiOff';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { errorText } from '../../../core/error_text';
 import { jsonMember, jsonString } from '../../../core/json_read';
 import { useNavigator, useRoute, type NavigatorState } from '../../../core/navigation/navigator';
@@ -21,6 +20,7 @@ import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_serv
 import { SnackBarType, showAppSnackBar } from '../../common/app_snack_bar';
 import { EmptyState } from '../../common/empty_state';
 import { PullToRefresh } from '../../common/pull_to_refresh';
+import { VirtualCardList } from '../../common/virtual_card_list';
 import { EvidenceUploadTile } from '../widgets/evidence_upload_tile';
 import { OverhaulStatusPill } from '../widgets/overhaul_status_pill';
 
@@ -302,39 +302,18 @@ function _CardList({ orders, actions }: { orders: OverhaulOrder[]; actions: Card
       </Box>
     );
   }
-  return <_VirtualCardList orders={orders} actions={actions} />;
-}
-
-/** Up to 1,500 orders: only the cards near the screen are in the document. */
-function _VirtualCardList({ orders, actions }: { orders: OverhaulOrder[]; actions: CardActions }) {
-  const list = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: orders.length,
-    getScrollElement: () => list.current?.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? null,
-    estimateSize: () => CARD_ESTIMATE,
-    overscan: 6,
-    getItemKey: (i) => orders[i]?.id ?? i,
-    useFlushSync: false,
-  });
+  // Up to 1,500 orders.
   return (
-    <Box ref={list} role="list" aria-label="任务列表" sx={{ position: 'relative', height: virtualizer.getTotalSize() + 24, mx: '16px' }}>
-      {virtualizer.getVirtualItems().map((it) => {
-        const o = orders[it.index];
-        if (!o) return null;
-        return (
-          <Box
-            role="listitem"
-            key={it.key}
-            data-index={it.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 12, left: 0, width: '100%', pb: '12px', boxSizing: 'border-box' }}
-            style={{ transform: `translateY(${it.start}px)` }}
-          >
-            <_ServiceOrderCard order={o} actions={actions} />
-          </Box>
-        );
-      })}
-    </Box>
+    <VirtualCardList
+      items={orders}
+      itemKey={(o) => o.id}
+      renderItem={(o) => <_ServiceOrderCard order={o} actions={actions} />}
+      label="任务列表"
+      estimate={CARD_ESTIMATE}
+      gap={12}
+      padStart={12}
+      padEnd={12}
+    />
   );
 }
 
