@@ -30,6 +30,7 @@ import { SnackBarType, showAppSnackBar } from '../../common/app_snack_bar';
 import { showRootConfirmDialog } from '../../common/confirm_dialog';
 import { EmptyState } from '../../common/empty_state';
 import { PullToRefresh } from '../../common/pull_to_refresh';
+import { LatestList } from '../../../core/state/latest_load';
 import { replyText } from '../reply_text';
 import { showFormDialog } from './admin_form_dialog';
 import { AdminLoadError } from './admin_tab_parts';
@@ -55,11 +56,8 @@ function countText(data: unknown, key: string): string {
 export class _TechniciansTabState extends ScreenState {
   readonly api = OverhaulApiService.instance;
   search = '';
-  technicians: OverhaulTechnician[] = [];
-  loading = true;
+  readonly technicians = new LatestList<OverhaulTechnician>(this, () => this.api.techniciansList(), (r) => replyText(r, '技术员加载失败'));
   importing = false;
-  loadError: string | null = null;
-  private _seq = 0;
 
   protected override initState(): void {
     void this._load();
@@ -70,23 +68,15 @@ export class _TechniciansTabState extends ScreenState {
   }
 
   get shown(): OverhaulTechnician[] {
-    return searchTechnicians(this.technicians, this.search);
+    return searchTechnicians(this.technicians.items, this.search);
   }
 
   setSearch(text: string): void {
     this.setState(() => (this.search = text));
   }
 
-  async _load(): Promise<void> {
-    const seq = ++this._seq;
-    this.setState(() => (this.loading = true));
-    const r = await this.api.techniciansList();
-    if (!this.mounted || seq !== this._seq) return;
-    this.setState(() => {
-      if (r.success) this.technicians = [...(r.data ?? [])];
-      this.loadError = r.success ? null : replyText(r, '技术员加载失败');
-      this.loading = false;
-    });
+  _load(): Promise<void> {
+    return this.technicians.load();
   }
 
   async _create(): Promise<void> {
@@ -188,7 +178,7 @@ function _MenuButton({ s }: { s: _TechniciansTabState }) {
 
 export function TechniciansTab() {
   const s = useScreenState(() => new _TechniciansTabState());
-  if (s.loading && s.technicians.length === 0 && s.loadError === null) {
+  if (s.technicians.waiting) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200 }}>
         <CircularProgress aria-label="加载中" />
@@ -199,7 +189,7 @@ export function TechniciansTab() {
   return (
     <PullToRefresh onRefresh={() => s._load()}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '16px' }}>
-        <AdminLoadError text={s.loadError} />
+        <AdminLoadError text={s.technicians.error} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <TextField
             size="small"

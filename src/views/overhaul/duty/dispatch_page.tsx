@@ -14,6 +14,7 @@ import { errorText } from '../../../core/error_text';
 import { isJsonObject, jsonMember, jsonText } from '../../../core/json_read';
 import { useNavigator, useRoute, type NavigatorState } from '../../../core/navigation/navigator';
 import { BottomSheet } from '../../common/bottom_sheet';
+import { LoadSequence } from '../../../core/state/latest_load';
 import { ScreenState, useScreenState } from '../../../core/state/screen_state';
 import { firstGrapheme } from '../../../core/text/graphemes';
 import { OverhaulOrder } from '../../../models/overhaul/overhaul_order';
@@ -80,9 +81,7 @@ export class _DispatchPageState extends ScreenState {
   /** An assignment is on its way: the picker cannot open again until it has answered. */
   assigning = false;
   private _timer: ReturnType<typeof setInterval> | null = null;
-  /** The newest load; an older one's reply is dropped. */
-  private _loadSeq = 0;
-  private _inFlight = 0;
+  private readonly _loads = new LoadSequence();
 
   constructor(private readonly navigator: NavigatorState) {
     super();
@@ -113,32 +112,30 @@ export class _DispatchPageState extends ScreenState {
   /** Reloads the directory and the three queues. Never throws. */
   async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     // A tick while another load is on its way would only race it.
-    if (silent && this._inFlight > 0) return;
-    const seq = ++this._loadSeq;
-    this._inFlight++;
-    try {
-      if (!silent) this.setState(() => (this.loading = true));
-      const directory = await this.api.techniciansList();
-      const queues = await Promise.all(DISPATCH_QUEUES.map(([status]) => this.api.listOrders(new Map([['status', status], ['limit', QUEUE_LIMIT]]))));
-      if (!this.mounted || seq !== this._loadSeq) return;
-      const failedQueue = queues.find((r) => !r.success);
-      const error = failedQueue ? messageOf(failedQueue) : directory.success ? null : messageOf(directory);
-      const orders = queues.flatMap((r) => (r.success ? ordersOf(r.data) : []));
-      this.setState(() => {
-        this.technicians = directory.success ? [...(directory.data ?? [])] : [];
-        this.orders = orders;
-        this.errorText = error;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted || seq !== this._loadSeq) return;
-      this.setState(() => {
-        this.loading = false;
-        this.errorText = `加载失败：${errorText(e)}`;
-      });
-    } finally {
-      this._inFlight--;
-    }
+    if (silent && this._loads.running) return;
+    await this._loads.run(async (isNewest) => {
+      try {
+        if (!silent) this.setState(() => (this.loading = true));
+        const directory = await this.api.techniciansList();
+        const queues = await Promise.all(DISPATCH_QUEUES.map(([status]) => this.api.listOrders(new Map([['status', status], ['limit', QUEUE_LIMIT]]))));
+        if (!this.mounted || !isNewest()) return;
+        const failedQueue = queues.find((r) => !r.success);
+        const error = failedQueue ? messageOf(failedQueue) : directory.success ? null : messageOf(directory);
+        const orders = queues.flatMap((r) => (r.success ? ordersOf(r.data) : []));
+        this.setState(() => {
+          this.technicians = directory.success ? [...(directory.data ?? [])] : [];
+          this.orders = orders;
+          this.errorText = error;
+          this.loading = false;
+        });
+      } catch (e) {
+        if (!this.mounted || !isNewest()) return;
+        this.setState(() => {
+          this.loading = false;
+          this.errorText = `加载失败：${errorText(e)}`;
+        });
+      }
+    });
   }
 
   setSearch(text: string): void {

@@ -12,6 +12,7 @@ import WifiOff from '@mui/icons-material/WifiOff';
 import { errorText } from '../../../core/error_text';
 import { jsonMember, jsonString } from '../../../core/json_read';
 import { useNavigator, useRoute, type NavigatorState } from '../../../core/navigation/navigator';
+import { LoadSequence } from '../../../core/state/latest_load';
 import { ScreenState, useScreenState } from '../../../core/state/screen_state';
 import { Palette } from '../../../core/theme/palette';
 import { OverhaulOrder } from '../../../models/overhaul/overhaul_order';
@@ -49,8 +50,7 @@ export class _ServicePageState extends ScreenState {
   orders: OverhaulOrder[] = [];
   loading = true;
   /** Loads are numbered: only the newest one's result is applied. */
-  private _loadSeq = 0;
-  private _inFlight = 0;
+  private readonly _loads = new LoadSequence();
   /** Orders whose notice is being generated: a second tap meanwhile does nothing. */
   private readonly _smsPending = new Set<number>();
 
@@ -72,43 +72,41 @@ export class _ServicePageState extends ScreenState {
   _tick(): void {
     const state = platform().lifecycle.state;
     if (state !== null && state !== 'foreground') return;
-    if (this._inFlight > 0) return;
+    if (this._loads.running) return;
     void this._load({ silent: true });
   }
 
   async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const seq = ++this._loadSeq;
-    this._inFlight++;
-    try {
-      if (!silent) this.setState(() => (this.loading = true));
-      const api = OverhaulApiService.instance;
-      const replies = await Promise.all(SERVICE_QUEUES.map((q) => api.listOrders(new Map([['status', q.status], ['limit', QUEUE_LIMIT]]))));
-      if (!this.mounted || seq !== this._loadSeq) return;
-      const failed = replies.find((r) => !r.success);
-      const orders: OverhaulOrder[] = [];
-      for (const r of replies) {
-        if (!r.success) continue;
-        const items = jsonMember(r.data, 'orders');
-        if (items === undefined || items === null) continue;
-        if (!Array.isArray(items)) throw new OrdersShapeError('工单数据格式错误');
-        for (const item of items) {
-          if (item !== null && typeof item === 'object' && !Array.isArray(item)) orders.push(OverhaulOrder.fromJson(item));
+    await this._loads.run(async (isNewest) => {
+      try {
+        if (!silent) this.setState(() => (this.loading = true));
+        const api = OverhaulApiService.instance;
+        const replies = await Promise.all(SERVICE_QUEUES.map((q) => api.listOrders(new Map([['status', q.status], ['limit', QUEUE_LIMIT]]))));
+        if (!this.mounted || !isNewest()) return;
+        const failed = replies.find((r) => !r.success);
+        const orders: OverhaulOrder[] = [];
+        for (const r of replies) {
+          if (!r.success) continue;
+          const items = jsonMember(r.data, 'orders');
+          if (items === undefined || items === null) continue;
+          if (!Array.isArray(items)) throw new OrdersShapeError('工单数据格式错误');
+          for (const item of items) {
+            if (item !== null && typeof item === 'object' && !Array.isArray(item)) orders.push(OverhaulOrder.fromJson(item));
+          }
         }
+        this.setState(() => {
+          this.orders = orders;
+          this.errorText = failed?.message || null;
+          this.loading = false;
+        });
+      } catch (e) {
+        if (!this.mounted || !isNewest()) return;
+        this.setState(() => {
+          this.loading = false;
+          this.errorText = `加载失败：${errorText(e, '数据异常')}`;
+        });
       }
-      this.setState(() => {
-        this.orders = orders;
-        this.errorText = failed?.message || null;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted || seq !== this._loadSeq) return;
-      this.setState(() => {
-        this.loading = false;
-        this.errorText = `加载失败：${errorText(e, '数据异常')}`;
-      });
-    } finally {
-      this._inFlight--;
-    }
+    });
   }
 
   get _filtered(): OverhaulOrder[] {
