@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '../network/api_response';
 import { LatestList, LoadSequence } from './latest_load';
+import { deferred } from '../../test_utils/render_app';
 import { ScreenState } from './screen_state';
 
 class Owner extends ScreenState {}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const ok = (items: string[]) => new ApiResponse<string[]>(true, 200, null, items, null);
 const refused = (message: string | null) => new ApiResponse<string[]>(false, 403, message, null, null);

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
@@ -10,7 +9,7 @@ import type { OverhaulActivity } from '../../../models/overhaul/overhaul_session
 import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_service';
 import { SnackBarType, showAppSnackBar } from '../../common/app_snack_bar';
 import { showRootConfirmDialog } from '../../common/confirm_dialog';
-import { PullToRefresh } from '../../common/pull_to_refresh';
+import { ListTabBody } from '../../common/list_tab_body';
 import type { ApiResponse } from '../../../core/network/api_response';
 import { LatestList } from '../../../core/state/latest_load';
 import { replyText } from '../reply_text';
@@ -118,26 +117,17 @@ function _ActivityCard({ activity: a, onSetCurrent, onClearCurrent, onToggleLock
 
 export function ActivitiesTab() {
   const s = useScreenState(() => new _ActivitiesTabState());
-  if (s.activities.waiting) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200 }}>
-        <CircularProgress aria-label="加载中" />
-      </Box>
-    );
-  }
   return (
-    <PullToRefresh onRefresh={() => s._load()}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '16px' }}>
-        <AdminLoadError text={s.activities.error} />
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button variant="contained" startIcon={<Add />} disabled={s.creating} onClick={() => void s._create()}>
-            创建活动
-          </Button>
-        </Box>
-        {s.activities.items.map((a) => (
-          <_ActivityCard key={a.id} activity={a} onSetCurrent={() => void s._setCurrent(a)} onClearCurrent={() => void s._clearCurrent()} onToggleLock={() => void s._toggleLock(a)} />
-        ))}
+    <ListTabBody waiting={s.activities.waiting} onRefresh={() => s._load()}>
+      <AdminLoadError text={s.activities.error} />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Button variant="contained" startIcon={<Add />} disabled={s.creating} onClick={() => void s._create()}>
+          创建活动
+        </Button>
       </Box>
-    </PullToRefresh>
+      {s.activities.items.map((a) => (
+        <_ActivityCard key={a.id} activity={a} onSetCurrent={() => void s._setCurrent(a)} onClearCurrent={() => void s._clearCurrent()} onToggleLock={() => void s._toggleLock(a)} />
+      ))}
+    </ListTabBody>
   );
 }

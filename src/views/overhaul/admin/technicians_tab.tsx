@@ -29,7 +29,7 @@ import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_serv
 import { SnackBarType, showAppSnackBar } from '../../common/app_snack_bar';
 import { showRootConfirmDialog } from '../../common/confirm_dialog';
 import { EmptyState } from '../../common/empty_state';
-import { PullToRefresh } from '../../common/pull_to_refresh';
+import { ListTabBody } from '../../common/list_tab_body';
 import { LatestList } from '../../../core/state/latest_load';
 import { replyText } from '../reply_text';
 import { showFormDialog } from './admin_form_dialog';
@@ -178,59 +178,50 @@ function _MenuButton({ s }: { s: _TechniciansTabState }) {
 
 export function TechniciansTab() {
   const s = useScreenState(() => new _TechniciansTabState());
-  if (s.technicians.waiting) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200 }}>
-        <CircularProgress aria-label="加载中" />
-      </Box>
-    );
-  }
   const shown = s.shown;
   return (
-    <PullToRefresh onRefresh={() => s._load()}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '16px' }}>
-        <AdminLoadError text={s.technicians.error} />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <TextField
-            size="small"
-            placeholder="搜索技术员"
-            value={s.search}
-            onChange={(e) => s.setSearch(e.target.value)}
-            sx={{ flex: 1 }}
-            slotProps={{
-              htmlInput: { 'aria-label': '搜索技术员' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search fontSize="small" />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <_MenuButton s={s} />
-        </Box>
-        {shown.length === 0 ? (
-          <EmptyState icon={Group} title="没有匹配的技术员" height={280} />
-        ) : (
-          shown.map((t) => (
-            <Paper key={t.id} variant="outlined" role="article" aria-label={t.displayName} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '10px', borderRadius: '12px' }}>
-              <Avatar data-testid="technician-avatar" sx={{ bgcolor: primaryAlpha(0.13), color: Palette.primary, fontWeight: 700 }}>
-                {firstGrapheme(t.displayName) || '?'}
-              </Avatar>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{t.displayName}</Typography>
-                <Typography variant="body2" color="text.secondary" data-testid="technician-subtitle">
-                  {technicianSubtitle(t)}
-                </Typography>
-              </Box>
-              <Button variant="text" onClick={() => void s._bindToken(t)}>
-                绑定码
-              </Button>
-            </Paper>
-          ))
-        )}
+    <ListTabBody waiting={s.technicians.waiting} onRefresh={() => s._load()}>
+      <AdminLoadError text={s.technicians.error} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <TextField
+          size="small"
+          placeholder="搜索技术员"
+          value={s.search}
+          onChange={(e) => s.setSearch(e.target.value)}
+          sx={{ flex: 1 }}
+          slotProps={{
+            htmlInput: { 'aria-label': '搜索技术员' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search fontSize="small" />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <_MenuButton s={s} />
       </Box>
-    </PullToRefresh>
+      {shown.length === 0 ? (
+        <EmptyState icon={Group} title="没有匹配的技术员" height={280} />
+      ) : (
+        shown.map((t) => (
+          <Paper key={t.id} variant="outlined" role="article" aria-label={t.displayName} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '10px', borderRadius: '12px' }}>
+            <Avatar data-testid="technician-avatar" sx={{ bgcolor: primaryAlpha(0.13), color: Palette.primary, fontWeight: 700 }}>
+              {firstGrapheme(t.displayName) || '?'}
+            </Avatar>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{t.displayName}</Typography>
+              <Typography variant="body2" color="text.secondary" data-testid="technician-subtitle">
+                {technicianSubtitle(t)}
+              </Typography>
+            </Box>
+            <Button variant="text" onClick={() => void s._bindToken(t)}>
+              绑定码
+            </Button>
+          </Paper>
+        ))
+      )}
+    </ListTabBody>
   );
 }
