@@ -86,6 +86,9 @@ test.describe('app settings', () => {
     // The list has measured its rows once it names the one the lifted row stands over, itself at
     // first; an arrow pressed before that would find nothing to move to.
     await expect(page.getByText('工具箱 移到 工具箱 的位置')).toBeAttached();
+    // The drag library starts listening for keys one timer turn after the pickup, and the browser
+    // may deliver a key before it: a timer set now runs after that one.
+    await page.evaluate(() => new Promise((done) => setTimeout(done)));
     await page.keyboard.press('ArrowDown');
     // The screen reader's line names the row it now stands over.
     await expect(page.getByText('工具箱 移到 活动 的位置')).toBeAttached();
