@@ -52,7 +52,6 @@ export const SHEET_LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
 /** A card's height before it is measured, its gap included. */
 const CARD_ESTIMATE = 236;
 const CARD_GAP = 12;
-/** Cards drawn beyond each edge of the screen. */
 const PULL_DISTANCE = 72;
 const WIDE = 640;
 
