@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, mainNav, openProfile, profileTab, signIn } from './fixtures';
 
 const TECH = '13800000002';
@@ -11,15 +11,33 @@ async function openAppSettings(page: Page) {
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last().click();
 const tabLabels = (page: Page) => mainNav(page).getByRole('button').allInnerTexts();
 
-/** Drags a row by its handle with the mouse, in small steps as a finger would. */
-async function dragHandle(page: Page, handle: Locator, onto: Locator) {
+/**
+ * Drags a tab's row by its handle onto another row with the mouse, in small steps as a finger would.
+ * It lets go only once the list says the row stands over its target (a loaded machine may not have
+ * drawn the last step yet), and returns once the drop has settled: announced, and no row still moving.
+ */
+async function dragRow(page: Page, label: string, ontoLabel: string) {
+  const handle = page.getByRole('button', { name: `拖动排序：${label}` });
+  const onto = page.getByRole('button', { name: `拖动排序：${ontoLabel}` });
   const from = (await handle.boundingBox())!;
-  const to = (await onto.boundingBox())!;
+  const to = (await onto.locator('xpath=ancestor::li').boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 - 8, { steps: 4 });
   await page.mouse.move(from.x + from.width / 2, to.y + to.height / 4, { steps: 12 });
+  await expect(page.getByText(`${label} 移到 ${ontoLabel} 的位置`)).toBeAttached();
   await page.mouse.up();
+  await expect(page.getByText(`${label} 已放到 ${ontoLabel} 的位置`)).toBeAttached();
+  await expect.poll(() => rowsMoving(page)).toEqual([]);
+}
+
+/** The rows still shifted or animating after a drag. */
+function rowsMoving(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-tab-id]')
+    .evaluateAll((rows) =>
+      rows.filter((r) => (r as HTMLElement).style.transform !== '' || r.getAnimations({ subtree: false }).length > 0).map((r) => r.getAttribute('data-tab-id') ?? ''),
+    );
 }
 
 // Every road asks for `dev`: its reset takes back a release another road published.
@@ -57,18 +75,26 @@ test.describe('app settings', () => {
     await expect(rows).toHaveCount(5);
 
     await page.getByRole('switch', { name: '显示活动' }).click();
-    await dragHandle(page, page.getByRole('button', { name: '拖动排序：大修' }), rows.first());
+    await expect(page.getByRole('switch', { name: '显示活动' })).toBeChecked();
+    await dragRow(page, '大修', '首页');
     await expect(rows.first()).toHaveAttribute('data-tab-id', 'overhaul');
 
     const toolbox = page.getByRole('button', { name: '拖动排序：工具箱' });
     await toolbox.focus();
     await page.keyboard.press('Space');
     await expect(toolbox).toHaveAttribute('aria-pressed', 'true');
+    // The list has measured its rows once it names the one the lifted row stands over, itself at
+    // first; an arrow pressed before that would find nothing to move to.
+    await expect(page.getByText('工具箱 移到 工具箱 的位置')).toBeAttached();
+    // The drag library starts listening for keys one timer turn after the pickup, and the browser
+    // may deliver a key before it: a timer set now runs after that one.
+    await page.evaluate(() => new Promise((done) => setTimeout(done)));
     await page.keyboard.press('ArrowDown');
     // The screen reader's line names the row it now stands over.
     await expect(page.getByText('工具箱 移到 活动 的位置')).toBeAttached();
     await page.keyboard.press('Space');
     await expect(rows.nth(3)).toHaveAttribute('data-tab-id', 'toolbox');
+    await expect.poll(() => rowsMoving(page)).toEqual([]);
 
     await back(page);
     await back(page);

@@ -120,7 +120,7 @@ test.describe('technician desk', () => {
     }
   });
 
-  test('the repair: start after the check, the record with its draft, the signature, and the history', async ({ page, dev }) => {
+  test('the repair start: the check first; the required fields, and the draft kept on leaving and after a reload', async ({ page, dev }) => {
     await openBench(page, dev);
     await cards(page, 'active').filter({ hasText: '0003' }).click();
     await expect(orderPage(page).getByRole('heading', { name: '0003 · 已分配' })).toBeVisible();
@@ -151,9 +151,22 @@ test.describe('technician desk', () => {
     // And after a reload of the app.
     await page.reload();
     await mainNav(page).getByRole('button', { name: '大修' }).click();
-    if ((await bench(page).count()) === 0) await overhaulTab(page).getByRole('button', { name: /我是技术员/ }).click();
+    // The bound technician's tab opens the workbench by itself; waiting for a role card it covers would hang.
+    await expect(bench(page).getByRole('heading', { name: '测试技术员 的维修单' })).toBeVisible();
     await cards(page, 'active').filter({ hasText: '0003' }).click();
     await expect(orderPage(page).getByRole('textbox', { name: '故障诊断 *' })).toHaveValue('内存条松动');
+    await expect(orderPage(page).getByRole('textbox', { name: '解决方案 *' })).toHaveValue('重新插拔内存');
+  });
+
+  test('the repair record: refused without a signature or with a cleared one, then submitted; the draft goes, the order moves to the history', async ({ page, dev }) => {
+    const drafts = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('overhaul_repair_draft_')));
+    await openBench(page, dev);
+    // A repair already under way.
+    await cards(page, 'active').filter({ hasText: '0004' }).click();
+    await expect(orderPage(page).getByRole('heading', { name: '0004 · 维修中' })).toBeVisible();
+    await orderPage(page).getByRole('textbox', { name: '故障诊断 *' }).fill('键盘排线松动');
+    await orderPage(page).getByRole('textbox', { name: '解决方案 *' }).fill('重新插好排线');
+    await expect.poll(drafts).toHaveLength(1);
 
     // No signature, then a cleared one, are refused; a drawn one is accepted.
     await orderPage(page).getByRole('button', { name: '提交维修记录' }).click();
@@ -168,9 +181,9 @@ test.describe('technician desk', () => {
     await orderPage(page).getByRole('button', { name: '提交维修记录' }).click();
     await expect(orderPage(page)).toHaveCount(0);
     await expect(page.getByText('维修记录已提交')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('overhaul_repair_draft_')))).toEqual([]);
-    await expect(cards(page, 'active').filter({ hasText: '0003' })).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(drafts).toEqual([]);
+    await expect(cards(page, 'active').filter({ hasText: '0004' })).toHaveCount(0, { timeout: 15_000 });
     await bench(page).getByTestId('history-toggle').click();
-    await expect(cards(page, 'history').filter({ hasText: '0003' })).toContainText('待通知');
+    await expect(cards(page, 'history').filter({ hasText: '0004' })).toContainText('待通知');
   });
 });

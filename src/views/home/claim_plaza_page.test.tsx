@@ -20,6 +20,7 @@ import { NavTabItem } from '../../providers/navigation_provider';
 import { tabPages } from '../main_scaffold/tab_pages';
 import { CLAIM_SUCCESS_TEXT, ClaimPlazaPage } from './claim_plaza_page';
 import { openClaimPlaza } from './open_claim_plaza';
+import { fakeListLayout } from '../../test_utils/fake_list_layout';
 
 const PLAZA = '/v1/ticket/plaza';
 const GIVE = '/v1/ticket/give';
@@ -62,44 +63,11 @@ interface Plaza extends AppHarness {
   plaza: PlazaProvider;
 }
 
-/** jsdom lays nothing out: the list's scroller gets a phone's height and cards a card's. */
-function fakeLayout(scrollTop: { value: number }) {
-  const proto = HTMLElement.prototype;
-  const saved = ['clientHeight', 'offsetHeight', 'scrollTop'].map((k) => [k, Object.getOwnPropertyDescriptor(proto, k)] as const);
-  const isScroller = (el: HTMLElement) => el.hasAttribute('data-plaza-scroll');
-  Object.defineProperty(proto, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return isScroller(this) ? 700 : 0;
-    },
-  });
-  Object.defineProperty(proto, 'offsetHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.getAttribute('role') === 'listitem' ? 236 : 0;
-    },
-  });
-  Object.defineProperty(proto, 'scrollTop', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return isScroller(this) ? scrollTop.value : 0;
-    },
-    set() {},
-  });
-  return () => {
-    for (const [k, d] of saved) {
-      if (d) Object.defineProperty(proto, k, d);
-      else delete (proto as unknown as Record<string, unknown>)[k];
-    }
-  };
-}
-
-
 const scrollTop = { value: 0 };
 let restoreLayout: () => void = () => {};
 beforeEach(() => {
   scrollTop.value = 0;
-  restoreLayout = fakeLayout(scrollTop);
+  restoreLayout = fakeListLayout({ cardHeight: 236, isScroller: (el) => el.hasAttribute('data-plaza-scroll'), scrollTop });
 });
 
 let ownAuth: AuthProvider | null = null;

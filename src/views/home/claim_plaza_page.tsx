@@ -27,7 +27,6 @@ import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import Storefront from '@mui/icons-material/Storefront';
 import Visibility from '@mui/icons-material/Visibility';
-import { measureElement as defaultMeasure, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { afterFirstPaint } from '../../core/after_first_paint';
 import { useNavigator, useRoute, type NavigatorState } from '../../core/navigation/navigator';
 import { ScreenState, useScreenState } from '../../core/state/screen_state';
@@ -45,6 +44,7 @@ import { PageAppBar } from '../common/page_app_bar';
 import { pageListPadding, paddingCss, ResponsiveCenter } from '../common/responsive_center';
 import { SkeletonList, SkeletonVariant } from '../common/skeleton';
 import { StaggeredIn } from '../common/staggered_in';
+import { VirtualCardList } from '../common/virtual_card_list';
 
 export const CAMPUS_OPTIONS = [ALL_CAMPUSES, '松园', '竹园', '梅园', '线下'] as const;
 export const CLAIM_SUCCESS_TEXT = '接单成功，请尽快联系机主';
@@ -52,8 +52,6 @@ export const SHEET_LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
 /** A card's height before it is measured, its gap included. */
 const CARD_ESTIMATE = 236;
 const CARD_GAP = 12;
-/** Cards drawn beyond each edge of the screen. */
-const OVERSCAN = 6;
 const PULL_DISTANCE = 72;
 const WIDE = 640;
 
@@ -448,12 +446,6 @@ function _buildListBody(s: _ClaimPlazaPageState, plaza: PlazaProvider): ReactNod
   );
 }
 
-/** A zero size means no layout yet (a hidden tab, or a test's document): keep the estimate. */
-function measureCard(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>): number {
-  const size = defaultMeasure(el, entry, v);
-  return size > 0 ? size : CARD_ESTIMATE;
-}
-
 /** Only the cards near the screen are in the document: the plaza may hold thousands. */
 function _VirtualCards({
   s,
@@ -467,47 +459,24 @@ function _VirtualCards({
   scrollRef: RefObject<HTMLDivElement | null>;
 }) {
   const pad = pageListPadding();
-  const virtualizer = useVirtualizer({
-    count: tickets.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => CARD_ESTIMATE,
-    measureElement: measureCard,
-    overscan: OVERSCAN,
-    paddingStart: pad.top,
-    paddingEnd: pad.bottom,
-    getItemKey: (i) => tickets[i]?.id ?? i,
-    // React batches the scroll's re-render with the frame instead of forcing it at each event.
-    useFlushSync: false,
-  });
   // Only cards of the first screen enter with the stagger, once each.
   const entered = useRef(new Set<string>());
-  const items = virtualizer.getVirtualItems();
-  useEffect(() => {
-    for (const it of items) {
-      const t = tickets[it.index];
-      if (t) entered.current.add(t.id);
-    }
-  });
   return (
     <ResponsiveCenter maxWidth={600}>
-      <Box role="list" aria-label="待接工单" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {items.map((it) => {
-          const t = tickets[it.index];
-          if (!t) return null;
-          return (
-            <Box
-              key={it.key}
-              role="listitem"
-              data-index={it.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: `${pad.left}px`, pb: `${CARD_GAP}px`, boxSizing: 'border-box' }}
-              style={{ transform: `translateY(${it.start}px)` }}
-            >
-              <_PlazaRow s={s} ticket={t} claiming={claiming} index={it.index} stagger={it.index <= 6 && !entered.current.has(t.id)} />
-            </Box>
-          );
-        })}
-      </Box>
+      <VirtualCardList
+        items={tickets}
+        itemKey={(t) => t.id}
+        renderItem={(t, index) => (
+          <_PlazaRow s={s} ticket={t} claiming={claiming} index={index} stagger={index <= 6 && !entered.current.has(t.id)} entered={entered.current} />
+        )}
+        label="待接工单"
+        estimate={CARD_ESTIMATE}
+        gap={CARD_GAP}
+        inset={pad.left}
+        padStart={pad.top}
+        padEnd={pad.bottom}
+        scrollRef={scrollRef}
+      />
     </ResponsiveCenter>
   );
 }
@@ -522,14 +491,20 @@ const _PlazaRow = memo(function _PlazaRow({
   claiming,
   index,
   stagger,
+  entered,
 }: {
   s: _ClaimPlazaPageState;
   ticket: TicketModel;
   claiming: boolean;
   index: number;
   stagger: boolean;
+  /** The cards drawn so far: one drawn again later enters without the stagger. */
+  entered: Set<string>;
 }) {
   const [staggered] = useState(stagger);
+  useEffect(() => {
+    entered.add(ticket.id);
+  }, [entered, ticket.id]);
   const card = _buildPlazaCard(s, ticket, claiming);
   return staggered ? <StaggeredIn index={index}>{card}</StaggeredIn> : card;
 });

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
@@ -10,8 +9,9 @@ import type { OverhaulActivity } from '../../../models/overhaul/overhaul_session
 import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_service';
 import { SnackBarType, showAppSnackBar } from '../../common/app_snack_bar';
 import { showRootConfirmDialog } from '../../common/confirm_dialog';
-import { PullToRefresh } from '../../common/pull_to_refresh';
+import { ListTabBody } from '../../common/list_tab_body';
 import type { ApiResponse } from '../../../core/network/api_response';
+import { LatestList } from '../../../core/state/latest_load';
 import { replyText } from '../reply_text';
 import { showFormDialog } from './admin_form_dialog';
 import { AdminLoadError, Tag } from './admin_tab_parts';
@@ -19,12 +19,8 @@ import { AdminLoadError, Tag } from './admin_tab_parts';
 /** Exported for tests only. */
 export class _ActivitiesTabState extends ScreenState {
   readonly api = OverhaulApiService.instance;
-  activities: OverhaulActivity[] = [];
-  loading = true;
+  readonly activities = new LatestList<OverhaulActivity>(this, () => this.api.activitiesList(), (r) => replyText(r, '活动加载失败'));
   creating = false;
-  /** The last load's failure, shown above the list it kept. */
-  loadError: string | null = null;
-  private _seq = 0;
 
   protected override initState(): void {
     void this._load();
@@ -34,16 +30,8 @@ export class _ActivitiesTabState extends ScreenState {
     showAppSnackBar(text, SnackBarType.error);
   }
 
-  async _load(): Promise<void> {
-    const seq = ++this._seq;
-    this.setState(() => (this.loading = true));
-    const r = await this.api.activitiesList();
-    if (!this.mounted || seq !== this._seq) return;
-    this.setState(() => {
-      if (r.success) this.activities = [...(r.data ?? [])];
-      this.loadError = r.success ? null : replyText(r, '活动加载失败');
-      this.loading = false;
-    });
+  _load(): Promise<void> {
+    return this.activities.load();
   }
 
   /** Reports an action's reply; a success reloads the list, which alone shows the new state. */
@@ -129,26 +117,17 @@ function _ActivityCard({ activity: a, onSetCurrent, onClearCurrent, onToggleLock
 
 export function ActivitiesTab() {
   const s = useScreenState(() => new _ActivitiesTabState());
-  if (s.loading && s.activities.length === 0 && s.loadError === null) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200 }}>
-        <CircularProgress aria-label="加载中" />
-      </Box>
-    );
-  }
   return (
-    <PullToRefresh onRefresh={() => s._load()}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '16px' }}>
-        <AdminLoadError text={s.loadError} />
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button variant="contained" startIcon={<Add />} disabled={s.creating} onClick={() => void s._create()}>
-            创建活动
-          </Button>
-        </Box>
-        {s.activities.map((a) => (
-          <_ActivityCard key={a.id} activity={a} onSetCurrent={() => void s._setCurrent(a)} onClearCurrent={() => void s._clearCurrent()} onToggleLock={() => void s._toggleLock(a)} />
-        ))}
+    <ListTabBody waiting={s.activities.waiting} onRefresh={() => s._load()}>
+      <AdminLoadError text={s.activities.error} />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Button variant="contained" startIcon={<Add />} disabled={s.creating} onClick={() => void s._create()}>
+          创建活动
+        </Button>
       </Box>
-    </PullToRefresh>
+      {s.activities.items.map((a) => (
+        <_ActivityCard key={a.id} activity={a} onSetCurrent={() => void s._setCurrent(a)} onClearCurrent={() => void s._clearCurrent()} onToggleLock={() => void s._toggleLock(a)} />
+      ))}
+    </ListTabBody>
   );
 }

@@ -1,10 +1,6 @@
-import { useRef, type FormEvent } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
+import { useRef } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import AdminPanelSettings from '@mui/icons-material/AdminPanelSettings';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -13,10 +9,9 @@ import { lazyPage } from '../../../core/navigation/lazy_page';
 import { pageRoute, useRoute, type NavigatorState } from '../../../core/navigation/navigator';
 import { useReadProvider } from '../../../core/state/provider_registry';
 import { ScreenState, useScreenState } from '../../../core/state/screen_state';
-import { Palette } from '../../../core/theme/palette';
 import { platform } from '../../../platform';
 import { OverhaulProvider } from '../../../providers/overhaul_provider';
-import { PageAppBar } from '../../common/page_app_bar';
+import { RememberSignIn, SignInFrame } from '../../common/sign_in_frame';
 import { replyText } from '../reply_text';
 
 export const ADMIN_ACCENT = '#8E6BB1';
@@ -87,97 +82,66 @@ export function AdminLoginPage() {
   s.navigator = navigator;
   const passwordRef = useRef<HTMLInputElement | null>(null);
 
-  const onSubmit = (e: FormEvent) => {
-    e.preventDefault();
-    void s._submit();
-  };
-
   return (
-    <>
-      <PageAppBar title="管理员登录" onBack={() => pop()} />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={onSubmit}
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', px: '24px', maxWidth: 480, mx: 'auto' }}
-        >
-          <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'center' }}>
-            <AdminPanelSettings sx={{ fontSize: 72, color: alpha(ADMIN_ACCENT, 0.5) }} />
-          </Box>
-          <Typography component="h2" sx={{ mt: '12px', fontSize: '1.25rem', fontWeight: 700, textAlign: 'center' }}>
-            大修管理后台
-          </Typography>
-          <TextField
-            sx={{ mt: '24px' }}
-            label="账号"
-            value={s.account}
-            onChange={(e) => s.setAccount(e.target.value)}
-            onKeyDown={(e) => {
-              // The keyboard's action key moves on to the password instead of submitting.
-              if (e.key !== 'Enter') return;
-              e.preventDefault();
-              passwordRef.current?.focus();
-            }}
-            error={s.accountError != null}
-            helperText={s.accountError ?? undefined}
-            autoComplete="username"
-            slotProps={{
-              htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, enterKeyHint: 'next' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonOutline />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <TextField
-            sx={{ mt: '16px' }}
-            label="密码"
-            type="password"
-            inputRef={passwordRef}
-            value={s.password}
-            onChange={(e) => s.setPassword(e.target.value)}
-            error={s.passwordError != null}
-            helperText={s.passwordError ?? undefined}
-            autoComplete="current-password"
-            slotProps={{
-              htmlInput: { enterKeyHint: 'go' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockOutlined />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <Box component="label" sx={{ mt: '12px', display: 'flex', alignItems: 'flex-start', cursor: 'pointer' }}>
-            <Checkbox checked={s.remember} onChange={(e) => s.setRemember(e.target.checked)} sx={{ p: 0, mr: '8px' }} />
-            <Box>
-              <Typography component="span" sx={{ fontSize: '0.9375rem' }}>
-                保存登录状态
-              </Typography>
-              {!s.remember ? <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>仅本次有效，退出 App 后需重新登录</Typography> : null}
-            </Box>
-          </Box>
-          {s.errorText != null ? (
-            <Typography role="alert" sx={{ mt: '12px', fontSize: '0.8125rem', color: Palette.red, textAlign: 'center' }}>
-              {s.errorText}
-            </Typography>
-          ) : null}
-          <Button
-            type="submit"
-            variant="contained"
-            disabled={s.busy}
-            sx={{ mt: '20px', bgcolor: ADMIN_ACCENT, '&:hover': { bgcolor: ADMIN_ACCENT } }}
-          >
-            {s.busy ? '登录中...' : '登录'}
-          </Button>
-        </Box>
-      </Box>
-    </>
+    <SignInFrame
+      title="管理员登录"
+      onBack={() => pop()}
+      icon={<AdminPanelSettings sx={{ fontSize: 72, color: alpha(ADMIN_ACCENT, 0.5) }} />}
+      heading="大修管理后台"
+      headingSx={{ mt: '12px', fontSize: '1.25rem' }}
+      accent={ADMIN_ACCENT}
+      errorText={s.errorText}
+      busy={s.busy}
+      submitText="登录"
+      onSubmit={() => void s._submit()}
+    >
+      <TextField
+        sx={{ mt: '24px' }}
+        label="账号"
+        value={s.account}
+        onChange={(e) => s.setAccount(e.target.value)}
+        onKeyDown={(e) => {
+          // The keyboard's action key moves on to the password instead of submitting.
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          passwordRef.current?.focus();
+        }}
+        error={s.accountError != null}
+        helperText={s.accountError ?? undefined}
+        autoComplete="username"
+        slotProps={{
+          htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, enterKeyHint: 'next' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PersonOutline />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <TextField
+        sx={{ mt: '16px' }}
+        label="密码"
+        type="password"
+        inputRef={passwordRef}
+        value={s.password}
+        onChange={(e) => s.setPassword(e.target.value)}
+        error={s.passwordError != null}
+        helperText={s.passwordError ?? undefined}
+        autoComplete="current-password"
+        slotProps={{
+          htmlInput: { enterKeyHint: 'go' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <LockOutlined />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <RememberSignIn checked={s.remember} onChange={(v) => s.setRemember(v)} />
+    </SignInFrame>
   );
 }

@@ -7,6 +7,7 @@ import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_serv
 import { fillField } from '../../../test_utils/fill_field';
 import { deferred, disposeApp, renderApp, type AppHarness } from '../../../test_utils/render_app';
 import { AdminPage, adminRoleNotice, readAdminOrdersReply } from './admin_page';
+import { fakeListLayout } from '../../../test_utils/fake_list_layout';
 
 type Json = Record<string, unknown>;
 
@@ -34,33 +35,9 @@ const deleteOrder = vi.fn<(id: number, reason: string) => Promise<ApiResponse>>(
 const restoreOrder = vi.fn<(id: number) => Promise<ApiResponse>>();
 const purgeOrder = vi.fn<(id: number, no: string) => Promise<ApiResponse>>();
 
-/** jsdom lays nothing out: the list's scroller gets a phone's height and cards a card's. */
-function fakeLayout(): () => void {
-  const proto = HTMLElement.prototype;
-  const saved = ['clientHeight', 'offsetHeight'].map((k) => [k, Object.getOwnPropertyDescriptor(proto, k)] as const);
-  Object.defineProperty(proto, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.getAttribute('data-testid') === 'pull-to-refresh' ? 700 : 0;
-    },
-  });
-  Object.defineProperty(proto, 'offsetHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.getAttribute('role') === 'listitem' ? 150 : 0;
-    },
-  });
-  return () => {
-    for (const [k, d] of saved) {
-      if (d) Object.defineProperty(proto, k, d);
-      else delete (proto as unknown as Record<string, unknown>)[k];
-    }
-  };
-}
-
 let restoreLayout = () => {};
 beforeEach(() => {
-  restoreLayout = fakeLayout();
+  restoreLayout = fakeListLayout({ cardHeight: 150 });
   activitiesList.mockReset().mockResolvedValue(ok([activity(1, '春季大修'), activity(2, '秋季大修', { is_current: 1 })]));
   listOrders.mockReset().mockResolvedValue(ok({ orders: [order(11, 'A011'), order(12, 'A012')], total: 2 }));
   for (const f of [cancelOrder, deleteOrder, restoreOrder, purgeOrder]) f.mockReset().mockResolvedValue(ok(null));

@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -30,7 +30,6 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Search from '@mui/icons-material/Search';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import { measureElement as defaultMeasure, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { ApiResponse } from '../../../core/network/api_response';
 import { isJsonObject, jsonInt, jsonMember, jsonText } from '../../../core/json_read';
 import { useNavigator, useRoute, type NavigatorState } from '../../../core/navigation/navigator';
@@ -46,6 +45,7 @@ import { SnackBarType, showAppSnackBar } from '../../common/app_snack_bar';
 import { EmptyState } from '../../common/empty_state';
 import { PageAppBar } from '../../common/page_app_bar';
 import { PullToRefresh } from '../../common/pull_to_refresh';
+import { VirtualCardList } from '../../common/virtual_card_list';
 import { replyText } from '../reply_text';
 import { OverhaulStatusPill } from '../widgets/overhaul_status_pill';
 import { ActivitiesTab } from './activities_tab';
@@ -61,7 +61,6 @@ export const MISMATCH_TEXT = '输入的编号不一致';
 const ORDER_LIMIT = '500';
 const CARD_ESTIMATE = 150;
 const CARD_GAP = 10;
-const OVERSCAN = 6;
 
 /** The status filter's items, in menu order: all, then the order statuses in their table's order. */
 export const STATUS_FILTERS: readonly (readonly [value: string, label: string])[] = [
@@ -372,57 +371,6 @@ function _AdminOrderCard({ order, trash, onDetail, onEdit, onCancel, onDelete, o
   );
 }
 
-function measureCard(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>): number {
-  const size = defaultMeasure(el, entry, v);
-  return size > 0 ? size : CARD_ESTIMATE;
-}
-
-/** Only the cards near the screen are in the document: an activity may list 500 orders. */
-function _VirtualCards({ s }: { s: _AdminOrdersTabState }) {
-  const listRef = useRef<HTMLDivElement | null>(null);
-  const orders = s.orders;
-  const virtualizer = useVirtualizer({
-    count: orders.length,
-    getScrollElement: () => (listRef.current?.parentElement as HTMLDivElement | null | undefined) ?? null,
-    estimateSize: () => CARD_ESTIMATE,
-    measureElement: measureCard,
-    overscan: OVERSCAN,
-    paddingStart: 4,
-    paddingEnd: 16,
-    getItemKey: (i) => orders[i]?.id ?? i,
-    useFlushSync: false,
-  });
-  return (
-    <Box ref={listRef} role="list" aria-label="订单" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((it) => {
-        const o = orders[it.index];
-        if (!o) return null;
-        return (
-          <Box
-            key={it.key}
-            role="listitem"
-            data-index={it.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: '16px', pb: `${CARD_GAP}px`, boxSizing: 'border-box' }}
-            style={{ transform: `translateY(${it.start}px)` }}
-          >
-            <_AdminOrderCard
-              order={o}
-              trash={s.listTrash}
-              onDetail={() => void s._openDetail(o)}
-              onEdit={() => void s._openEdit(o)}
-              onCancel={() => void s._cancelOrder(o)}
-              onDelete={() => void s._deleteOrder(o)}
-              onRestore={() => void s._restoreOrder(o)}
-              onPurge={() => void s._purgeOrder(o)}
-            />
-          </Box>
-        );
-      })}
-    </Box>
-  );
-}
-
 function _StatusFilterButton({ s }: { s: _AdminOrdersTabState }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const label = s.statusFilter === '' ? '全部状态' : OverhaulConstants.statusLabel(s.statusFilter);
@@ -540,7 +488,28 @@ export function _AdminOrdersTab() {
         ) : s.orders.length === 0 ? (
           <EmptyState icon={ReceiptLong} title="暂无订单" subtitle="切换活动或筛选条件查看" />
         ) : (
-          <_VirtualCards s={s} />
+          // An activity may list 500 orders.
+          <VirtualCardList
+            items={s.orders}
+            itemKey={(o) => o.id}
+            renderItem={(o) => (
+              <_AdminOrderCard
+                order={o}
+                trash={s.listTrash}
+                onDetail={() => void s._openDetail(o)}
+                onEdit={() => void s._openEdit(o)}
+                onCancel={() => void s._cancelOrder(o)}
+                onDelete={() => void s._deleteOrder(o)}
+                onRestore={() => void s._restoreOrder(o)}
+                onPurge={() => void s._purgeOrder(o)}
+              />
+            )}
+            label="订单"
+            estimate={CARD_ESTIMATE}
+            gap={CARD_GAP}
+            padStart={4}
+            padEnd={16}
+          />
         )}
       </PullToRefresh>
     </Box>

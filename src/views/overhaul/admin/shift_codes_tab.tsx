@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
@@ -12,7 +11,8 @@ import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_serv
 import { SnackBarType, showAppSnackBar } from '../../common/app_snack_bar';
 import { showRootConfirmDialog } from '../../common/confirm_dialog';
 import { EmptyState } from '../../common/empty_state';
-import { PullToRefresh } from '../../common/pull_to_refresh';
+import { ListTabBody } from '../../common/list_tab_body';
+import { LatestList } from '../../../core/state/latest_load';
 import { replyText } from '../reply_text';
 import { showFormDialog } from './admin_form_dialog';
 import { AdminLoadError } from './admin_tab_parts';
@@ -20,10 +20,7 @@ import { AdminLoadError } from './admin_tab_parts';
 /** Exported for tests only. */
 export class _ShiftCodesTabState extends ScreenState {
   readonly api = OverhaulApiService.instance;
-  codes: OverhaulShiftCode[] = [];
-  loading = true;
-  loadError: string | null = null;
-  private _seq = 0;
+  readonly codes = new LatestList<OverhaulShiftCode>(this, () => this.api.shiftCodesList(), (r) => replyText(r, '值班码加载失败'));
 
   protected override initState(): void {
     void this._load();
@@ -33,16 +30,8 @@ export class _ShiftCodesTabState extends ScreenState {
     showAppSnackBar(text, SnackBarType.error);
   }
 
-  async _load(): Promise<void> {
-    const seq = ++this._seq;
-    this.setState(() => (this.loading = true));
-    const r = await this.api.shiftCodesList();
-    if (!this.mounted || seq !== this._seq) return;
-    this.setState(() => {
-      if (r.success) this.codes = [...(r.data ?? [])];
-      this.loadError = r.success ? null : replyText(r, '值班码加载失败');
-      this.loading = false;
-    });
+  _load(): Promise<void> {
+    return this.codes.load();
   }
 
   async _create(): Promise<void> {
@@ -83,51 +72,42 @@ export function shiftCodeSubtitle(c: OverhaulShiftCode): string {
 
 export function ShiftCodesTab() {
   const s = useScreenState(() => new _ShiftCodesTabState());
-  if (s.loading && s.codes.length === 0 && s.loadError === null) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200 }}>
-        <CircularProgress aria-label="加载中" />
-      </Box>
-    );
-  }
   return (
-    <PullToRefresh onRefresh={() => s._load()}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '16px' }}>
-        <AdminLoadError text={s.loadError} />
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button variant="contained" startIcon={<Add />} onClick={() => void s._create()}>
-            生成值班码
-          </Button>
-        </Box>
-        {s.codes.length === 0 ? (
-          <EmptyState icon={Badge} title="暂无值班码" height={280} />
-        ) : (
-          s.codes.map((c) => {
-            const off = c.disabled === 1;
-            return (
-              <Paper key={c.id} variant="outlined" role="article" aria-label={c.code} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '10px', borderRadius: '12px' }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography data-testid="shift-code" sx={{ fontWeight: 700, overflowWrap: 'anywhere', color: off ? 'text.secondary' : Palette.primary, opacity: off ? 0.75 : 1 }}>
-                    {c.code}
-                  </Typography>
-                  <Typography variant="body2" color="text.secondary" data-testid="shift-code-subtitle">
-                    {shiftCodeSubtitle(c)}
-                  </Typography>
-                </Box>
-                {off ? (
-                  <Typography variant="body2" color="text.secondary">
-                    已禁用
-                  </Typography>
-                ) : (
-                  <Button variant="text" onClick={() => void s._disable(c)}>
-                    禁用
-                  </Button>
-                )}
-              </Paper>
-            );
-          })
-        )}
+    <ListTabBody waiting={s.codes.waiting} onRefresh={() => s._load()}>
+      <AdminLoadError text={s.codes.error} />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Button variant="contained" startIcon={<Add />} onClick={() => void s._create()}>
+          生成值班码
+        </Button>
       </Box>
-    </PullToRefresh>
+      {s.codes.items.length === 0 ? (
+        <EmptyState icon={Badge} title="暂无值班码" height={280} />
+      ) : (
+        s.codes.items.map((c) => {
+          const off = c.disabled === 1;
+          return (
+            <Paper key={c.id} variant="outlined" role="article" aria-label={c.code} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '10px', borderRadius: '12px' }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography data-testid="shift-code" sx={{ fontWeight: 700, overflowWrap: 'anywhere', color: off ? 'text.secondary' : Palette.primary, opacity: off ? 0.75 : 1 }}>
+                  {c.code}
+                </Typography>
+                <Typography variant="body2" color="text.secondary" data-testid="shift-code-subtitle">
+                  {shiftCodeSubtitle(c)}
+                </Typography>
+              </Box>
+              {off ? (
+                <Typography variant="body2" color="text.secondary">
+                  已禁用
+                </Typography>
+              ) : (
+                <Button variant="text" onClick={() => void s._disable(c)}>
+                  禁用
+                </Button>
+              )}
+            </Paper>
+          );
+        })
+      )}
+    </ListTabBody>
   );
 }

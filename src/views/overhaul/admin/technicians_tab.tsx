@@ -29,7 +29,8 @@ import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_serv
 import { SnackBarType, showAppSnackBar } from '../../common/app_snack_bar';
 import { showRootConfirmDialog } from '../../common/confirm_dialog';
 import { EmptyState } from '../../common/empty_state';
-import { PullToRefresh } from '../../common/pull_to_refresh';
+import { ListTabBody } from '../../common/list_tab_body';
+import { LatestList } from '../../../core/state/latest_load';
 import { replyText } from '../reply_text';
 import { showFormDialog } from './admin_form_dialog';
 import { AdminLoadError } from './admin_tab_parts';
@@ -55,11 +56,8 @@ function countText(data: unknown, key: string): string {
 export class _TechniciansTabState extends ScreenState {
   readonly api = OverhaulApiService.instance;
   search = '';
-  technicians: OverhaulTechnician[] = [];
-  loading = true;
+  readonly technicians = new LatestList<OverhaulTechnician>(this, () => this.api.techniciansList(), (r) => replyText(r, '技术员加载失败'));
   importing = false;
-  loadError: string | null = null;
-  private _seq = 0;
 
   protected override initState(): void {
     void this._load();
@@ -70,23 +68,15 @@ export class _TechniciansTabState extends ScreenState {
   }
 
   get shown(): OverhaulTechnician[] {
-    return searchTechnicians(this.technicians, this.search);
+    return searchTechnicians(this.technicians.items, this.search);
   }
 
   setSearch(text: string): void {
     this.setState(() => (this.search = text));
   }
 
-  async _load(): Promise<void> {
-    const seq = ++this._seq;
-    this.setState(() => (this.loading = true));
-    const r = await this.api.techniciansList();
-    if (!this.mounted || seq !== this._seq) return;
-    this.setState(() => {
-      if (r.success) this.technicians = [...(r.data ?? [])];
-      this.loadError = r.success ? null : replyText(r, '技术员加载失败');
-      this.loading = false;
-    });
+  _load(): Promise<void> {
+    return this.technicians.load();
   }
 
   async _create(): Promise<void> {
@@ -188,59 +178,50 @@ function _MenuButton({ s }: { s: _TechniciansTabState }) {
 
 export function TechniciansTab() {
   const s = useScreenState(() => new _TechniciansTabState());
-  if (s.loading && s.technicians.length === 0 && s.loadError === null) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200 }}>
-        <CircularProgress aria-label="加载中" />
-      </Box>
-    );
-  }
   const shown = s.shown;
   return (
-    <PullToRefresh onRefresh={() => s._load()}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '16px' }}>
-        <AdminLoadError text={s.loadError} />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <TextField
-            size="small"
-            placeholder="搜索技术员"
-            value={s.search}
-            onChange={(e) => s.setSearch(e.target.value)}
-            sx={{ flex: 1 }}
-            slotProps={{
-              htmlInput: { 'aria-label': '搜索技术员' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search fontSize="small" />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <_MenuButton s={s} />
-        </Box>
-        {shown.length === 0 ? (
-          <EmptyState icon={Group} title="没有匹配的技术员" height={280} />
-        ) : (
-          shown.map((t) => (
-            <Paper key={t.id} variant="outlined" role="article" aria-label={t.displayName} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '10px', borderRadius: '12px' }}>
-              <Avatar data-testid="technician-avatar" sx={{ bgcolor: primaryAlpha(0.13), color: Palette.primary, fontWeight: 700 }}>
-                {firstGrapheme(t.displayName) || '?'}
-              </Avatar>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{t.displayName}</Typography>
-                <Typography variant="body2" color="text.secondary" data-testid="technician-subtitle">
-                  {technicianSubtitle(t)}
-                </Typography>
-              </Box>
-              <Button variant="text" onClick={() => void s._bindToken(t)}>
-                绑定码
-              </Button>
-            </Paper>
-          ))
-        )}
+    <ListTabBody waiting={s.technicians.waiting} onRefresh={() => s._load()}>
+      <AdminLoadError text={s.technicians.error} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <TextField
+          size="small"
+          placeholder="搜索技术员"
+          value={s.search}
+          onChange={(e) => s.setSearch(e.target.value)}
+          sx={{ flex: 1 }}
+          slotProps={{
+            htmlInput: { 'aria-label': '搜索技术员' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search fontSize="small" />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <_MenuButton s={s} />
       </Box>
-    </PullToRefresh>
+      {shown.length === 0 ? (
+        <EmptyState icon={Group} title="没有匹配的技术员" height={280} />
+      ) : (
+        shown.map((t) => (
+          <Paper key={t.id} variant="outlined" role="article" aria-label={t.displayName} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '10px', borderRadius: '12px' }}>
+            <Avatar data-testid="technician-avatar" sx={{ bgcolor: primaryAlpha(0.13), color: Palette.primary, fontWeight: 700 }}>
+              {firstGrapheme(t.displayName) || '?'}
+            </Avatar>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{t.displayName}</Typography>
+              <Typography variant="body2" color="text.secondary" data-testid="technician-subtitle">
+                {technicianSubtitle(t)}
+              </Typography>
+            </Box>
+            <Button variant="text" onClick={() => void s._bindToken(t)}>
+              绑定码
+            </Button>
+          </Paper>
+        ))
+      )}
+    </ListTabBody>
   );
 }

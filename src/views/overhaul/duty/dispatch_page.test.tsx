@@ -6,6 +6,7 @@ import { OverhaulTechnician } from '../../../models/overhaul/overhaul_session';
 import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_service';
 import { deferred, renderApp, type AppHarness } from '../../../test_utils/render_app';
 import { DISPATCH_POLL_MS, DispatchPage, filterDispatchOrders, filterTechnicians } from './dispatch_page';
+import { fakeListLayout } from '../../../test_utils/fake_list_layout';
 
 type Json = Record<string, unknown>;
 type Reply = ApiResponse<unknown> | Promise<ApiResponse<unknown>>;
@@ -38,33 +39,9 @@ const techniciansList = vi.fn<() => Promise<ApiResponse<unknown>>>();
 const assignOrder = vi.fn<(orderId: number, technicianId: number) => Promise<ApiResponse>>();
 const claimLink = vi.fn<(orderId: number) => Promise<ApiResponse<unknown>>>();
 
-/** jsdom lays nothing out: the list's scroller gets a phone's height and cards a card's. */
-function fakeLayout(): () => void {
-  const proto = HTMLElement.prototype;
-  const saved = ['clientHeight', 'offsetHeight'].map((k) => [k, Object.getOwnPropertyDescriptor(proto, k)] as const);
-  Object.defineProperty(proto, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.getAttribute('data-testid') === 'pull-to-refresh' ? 700 : 0;
-    },
-  });
-  Object.defineProperty(proto, 'offsetHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.getAttribute('role') === 'listitem' ? 180 : 0;
-    },
-  });
-  return () => {
-    for (const [k, d] of saved) {
-      if (d) Object.defineProperty(proto, k, d);
-      else delete (proto as unknown as Record<string, unknown>)[k];
-    }
-  };
-}
-
 let restoreLayout: () => void = () => {};
 beforeEach(() => {
-  restoreLayout = fakeLayout();
+  restoreLayout = fakeListLayout({ cardHeight: 180 });
   directory = () => ok(TECHS);
   queues = new Map([
     ['waiting_assignment', () => queue(order({ id: 1, order_no: 'A001' }))],

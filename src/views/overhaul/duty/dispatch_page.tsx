@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,11 +10,11 @@ import Outbox from '@mui/icons-material/Outbox';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import Search from '@mui/icons-material/Search';
 import WifiOff from '@mui/icons-material/WifiOff';
-import { measureElement as defaultMeasure, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { errorText } from '../../../core/error_text';
 import { isJsonObject, jsonMember, jsonText } from '../../../core/json_read';
 import { useNavigator, useRoute, type NavigatorState } from '../../../core/navigation/navigator';
 import { BottomSheet } from '../../common/bottom_sheet';
+import { LoadSequence } from '../../../core/state/latest_load';
 import { ScreenState, useScreenState } from '../../../core/state/screen_state';
 import { firstGrapheme } from '../../../core/text/graphemes';
 import { OverhaulOrder } from '../../../models/overhaul/overhaul_order';
@@ -25,6 +24,7 @@ import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_serv
 import { SnackBarType, showAppSnackBar } from '../../common/app_snack_bar';
 import { EmptyState } from '../../common/empty_state';
 import { PullToRefresh } from '../../common/pull_to_refresh';
+import { VirtualCardList } from '../../common/virtual_card_list';
 import { EvidenceUploadTile } from '../widgets/evidence_upload_tile';
 import { OverhaulStatusPill } from '../widgets/overhaul_status_pill';
 
@@ -39,7 +39,6 @@ export const DISPATCH_POLL_MS = 6000;
 const QUEUE_LIMIT = '500';
 const CARD_ESTIMATE = 180;
 const CARD_GAP = 10;
-const OVERSCAN = 6;
 const CLAIM_DIALOG_LOAD_FAILED = '加载失败，请检查网络后重试';
 
 function messageOf(r: { message: string | null }): string | null {
@@ -82,9 +81,7 @@ export class _DispatchPageState extends ScreenState {
   /** An assignment is on its way: the picker cannot open again until it has answered. */
   assigning = false;
   private _timer: ReturnType<typeof setInterval> | null = null;
-  /** The newest load; an older one's reply is dropped. */
-  private _loadSeq = 0;
-  private _inFlight = 0;
+  private readonly _loads = new LoadSequence();
 
   constructor(private readonly navigator: NavigatorState) {
     super();
@@ -115,32 +112,30 @@ export class _DispatchPageState extends ScreenState {
   /** Reloads the directory and the three queues. Never throws. */
   async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     // A tick while another load is on its way would only race it.
-    if (silent && this._inFlight > 0) return;
-    const seq = ++this._loadSeq;
-    this._inFlight++;
-    try {
-      if (!silent) this.setState(() => (this.loading = true));
-      const directory = await this.api.techniciansList();
-      const queues = await Promise.all(DISPATCH_QUEUES.map(([status]) => this.api.listOrders(new Map([['status', status], ['limit', QUEUE_LIMIT]]))));
-      if (!this.mounted || seq !== this._loadSeq) return;
-      const failedQueue = queues.find((r) => !r.success);
-      const error = failedQueue ? messageOf(failedQueue) : directory.success ? null : messageOf(directory);
-      const orders = queues.flatMap((r) => (r.success ? ordersOf(r.data) : []));
-      this.setState(() => {
-        this.technicians = directory.success ? [...(directory.data ?? [])] : [];
-        this.orders = orders;
-        this.errorText = error;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted || seq !== this._loadSeq) return;
-      this.setState(() => {
-        this.loading = false;
-        this.errorText = `加载失败：${errorText(e)}`;
-      });
-    } finally {
-      this._inFlight--;
-    }
+    if (silent && this._loads.running) return;
+    await this._loads.run(async (isNewest) => {
+      try {
+        if (!silent) this.setState(() => (this.loading = true));
+        const directory = await this.api.techniciansList();
+        const queues = await Promise.all(DISPATCH_QUEUES.map(([status]) => this.api.listOrders(new Map([['status', status], ['limit', QUEUE_LIMIT]]))));
+        if (!this.mounted || !isNewest()) return;
+        const failedQueue = queues.find((r) => !r.success);
+        const error = failedQueue ? messageOf(failedQueue) : directory.success ? null : messageOf(directory);
+        const orders = queues.flatMap((r) => (r.success ? ordersOf(r.data) : []));
+        this.setState(() => {
+          this.technicians = directory.success ? [...(directory.data ?? [])] : [];
+          this.orders = orders;
+          this.errorText = error;
+          this.loading = false;
+        });
+      } catch (e) {
+        if (!this.mounted || !isNewest()) return;
+        this.setState(() => {
+          this.loading = false;
+          this.errorText = `加载失败：${errorText(e)}`;
+        });
+      }
+    });
   }
 
   setSearch(text: string): void {
@@ -362,48 +357,6 @@ function _DispatchOrderCard({ order, s }: { order: OverhaulOrder; s: _DispatchPa
   );
 }
 
-function measureCard(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>): number {
-  const size = defaultMeasure(el, entry, v);
-  return size > 0 ? size : CARD_ESTIMATE;
-}
-
-/** Only the cards near the screen are in the document: the three queues may hold 1,500 orders. */
-function _VirtualCards({ orders, s }: { orders: OverhaulOrder[]; s: _DispatchPageState }) {
-  const listRef = useRef<HTMLDivElement | null>(null);
-  const virtualizer = useVirtualizer({
-    count: orders.length,
-    // The pull-to-refresh body around the list is what scrolls.
-    getScrollElement: () => (listRef.current?.parentElement as HTMLDivElement | null | undefined) ?? null,
-    estimateSize: () => CARD_ESTIMATE,
-    measureElement: measureCard,
-    overscan: OVERSCAN,
-    paddingStart: 4,
-    paddingEnd: 16,
-    getItemKey: (i) => orders[i]?.id ?? i,
-    useFlushSync: false,
-  });
-  return (
-    <Box ref={listRef} role="list" aria-label="派单队列" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((it) => {
-        const o = orders[it.index];
-        if (!o) return null;
-        return (
-          <Box
-            key={it.key}
-            role="listitem"
-            data-index={it.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: '16px', pb: `${CARD_GAP}px`, boxSizing: 'border-box' }}
-            style={{ transform: `translateY(${it.start}px)` }}
-          >
-            <_DispatchOrderCard order={o} s={s} />
-          </Box>
-        );
-      })}
-    </Box>
-  );
-}
-
 /** The dispatch station: three queues, the technician picker, the claim QR code and dispatch evidence. */
 export function DispatchPage() {
   const navigator = useNavigator();
@@ -446,7 +399,17 @@ export function DispatchPage() {
             <CircularProgress aria-label="加载中" />
           </Box>
         ) : shown.length > 0 ? (
-          <_VirtualCards orders={shown} s={s} />
+          // The three queues may hold 1,500 orders.
+          <VirtualCardList
+            items={shown}
+            itemKey={(o) => o.id}
+            renderItem={(o) => <_DispatchOrderCard order={o} s={s} />}
+            label="派单队列"
+            estimate={CARD_ESTIMATE}
+            gap={CARD_GAP}
+            padStart={4}
+            padEnd={16}
+          />
         ) : (
           <EmptyState icon={Outbox} title="暂无任务" subtitle="下拉刷新或切换状态查看" />
         )}

@@ -1,10 +1,6 @@
-import type { FormEvent } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import Badge from '@mui/icons-material/Badge';
 import Key from '@mui/icons-material/Key';
@@ -16,7 +12,7 @@ import { Palette } from '../../../core/theme/palette';
 import { platform } from '../../../platform';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { OverhaulProvider } from '../../../providers/overhaul_provider';
-import { PageAppBar } from '../../common/page_app_bar';
+import { RememberSignIn, SignInFrame } from '../../common/sign_in_frame';
 import { replyText } from '../reply_text';
 import { DutyTab, DutyWorkbenchPage } from './duty_workbench_page';
 
@@ -86,82 +82,44 @@ export function DutyLoginPage() {
   const s = useScreenState(() => new _DutyLoginPageState(overhaul, auth.user != null));
   s.navigator = navigator;
 
-  const onSubmit = (e: FormEvent) => {
-    e.preventDefault();
-    void s._submit();
-  };
-
   return (
-    <>
-      <PageAppBar title="现场值班" onBack={() => pop()} />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={onSubmit}
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', px: '24px', maxWidth: 480, mx: 'auto' }}
-        >
-          <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'center' }}>
-            <Badge sx={{ fontSize: 64, color: alpha(Palette.orange, 0.5) }} />
-          </Box>
-          <Typography component="h2" sx={{ mt: '16px', fontSize: '1.125rem', fontWeight: 700, textAlign: 'center' }}>
-            值班码登录
-          </Typography>
-          <Typography sx={{ mt: '4px', fontSize: '0.8125rem', color: 'text.secondary', textAlign: 'center' }}>
-            值班码由管理员在后台生成发放
-          </Typography>
-          <TextField
-            sx={{ mt: '24px' }}
-            label="值班码"
-            value={s.code}
-            onChange={(e) => s.setCode(e.target.value)}
-            error={s.fieldError != null}
-            helperText={s.fieldError ?? undefined}
-            autoComplete="one-time-code"
-            slotProps={{
-              htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Key />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          {s.signedIn ? (
-            <Box component="label" sx={{ mt: '12px', display: 'flex', alignItems: 'flex-start', cursor: 'pointer' }}>
-              <Checkbox checked={s.remember} onChange={(e) => s.setRemember(e.target.checked)} sx={{ p: 0, mr: '8px' }} />
-              <Box>
-                <Typography component="span" sx={{ fontSize: '0.9375rem' }}>
-                  保存登录状态
-                </Typography>
-                {!s.remember ? <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>仅本次有效，退出 App 后需重新登录</Typography> : null}
-              </Box>
-            </Box>
-          ) : null}
-          {s.errorText != null ? (
-            <Typography role="alert" sx={{ mt: '12px', fontSize: '0.8125rem', color: Palette.red, textAlign: 'center' }}>
-              {s.errorText}
-            </Typography>
-          ) : null}
-          <Button
-            type="submit"
-            variant="contained"
-            disabled={s.busy}
-            sx={{ mt: '20px', bgcolor: Palette.orange, '&:hover': { bgcolor: Palette.orange } }}
-          >
-            {s.busy ? '登录中...' : '进入工作台'}
-          </Button>
-          <Button
-            variant="text"
-            sx={{ mt: '12px' }}
-            onClick={() => void navigator.push(pageRoute(() => <AdminLoginPage />, 'overhaul_admin_login'))}
-          >
-            管理员登录
-          </Button>
-        </Box>
-      </Box>
-    </>
+    <SignInFrame
+      title="现场值班"
+      onBack={() => pop()}
+      icon={<Badge sx={{ fontSize: 64, color: alpha(Palette.orange, 0.5) }} />}
+      heading="值班码登录"
+      note="值班码由管理员在后台生成发放"
+      accent={Palette.orange}
+      errorText={s.errorText}
+      busy={s.busy}
+      submitText="进入工作台"
+      onSubmit={() => void s._submit()}
+      footer={
+        <Button variant="text" sx={{ mt: '12px' }} onClick={() => void navigator.push(pageRoute(() => <AdminLoginPage />, 'overhaul_admin_login'))}>
+          管理员登录
+        </Button>
+      }
+    >
+      <TextField
+        sx={{ mt: '24px' }}
+        label="值班码"
+        value={s.code}
+        onChange={(e) => s.setCode(e.target.value)}
+        error={s.fieldError != null}
+        helperText={s.fieldError ?? undefined}
+        autoComplete="one-time-code"
+        slotProps={{
+          htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Key />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {s.signedIn ? <RememberSignIn checked={s.remember} onChange={(v) => s.setRemember(v)} /> : null}
+    </SignInFrame>
   );
 }

@@ -1,15 +1,10 @@
 import type { ComponentType } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Event from '@mui/icons-material/Event';
 import Inbox from '@mui/icons-material/Inbox';
@@ -17,7 +12,6 @@ import Lock from '@mui/icons-material/Lock';
 import Outbox from '@mui/icons-material/Outbox';
 import PostAdd from '@mui/icons-material/PostAdd';
 import Refresh from '@mui/icons-material/Refresh';
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import { lazyComponent } from '../../../core/navigation/lazy_page';
 import { useRoute, useSystemBack } from '../../../core/navigation/navigator';
 import { RouteErrorBoundary } from '../../../core/navigation/route_error_boundary';
@@ -32,6 +26,7 @@ import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_serv
 import { showAppSnackBar } from '../../common/app_snack_bar';
 import { PullToRefresh } from '../../common/pull_to_refresh';
 import { routeErrorView } from '../../common/route_error_view';
+import { WorkbenchAppBar } from '../../common/workbench_app_bar';
 import { replyText } from '../reply_text';
 
 export const DutyTab = {
@@ -132,36 +127,14 @@ export function DutyWorkbenchPage({ initialTab }: { initialTab: DutyTab }) {
 
   return (
     <>
-      <AppBar position="static">
-        <Toolbar>
-          {station ? (
-            <Tooltip title="返回工作台">
-              <IconButton edge="start" aria-label="返回工作台" onClick={() => s.setTab(DutyTab.dashboard)}>
-                <ArrowBack />
-              </IconButton>
-            </Tooltip>
-          ) : (
-            <IconButton edge="start" aria-label="返回" onClick={() => pop()}>
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" noWrap>
-            {title}
-          </Typography>
-          <Box sx={{ display: 'flex' }}>
-            <Tooltip title="刷新">
-              <IconButton aria-label="刷新" onClick={() => void s._load()}>
-                <Refresh />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="切换身份">
-              <IconButton edge="end" aria-label="切换身份" onClick={() => pop()}>
-                <SwapHoriz />
-              </IconButton>
-            </Tooltip>
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <WorkbenchAppBar
+        title={title}
+        // On a station the arrow returns to the dashboard; on the dashboard it leaves the desk.
+        onBack={station ? () => s.setTab(DutyTab.dashboard) : () => pop()}
+        backHint={station ? '返回工作台' : undefined}
+        action={{ label: '刷新', icon: <Refresh />, onClick: () => void s._load() }}
+        onSwitchIdentity={() => pop()}
+      />
       {Body ? (
         <Box key={s.tab} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <RouteErrorBoundary fallback={routeErrorView}>

@@ -1,4 +1,4 @@
-import { memo, useRef, useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,10 +9,10 @@ import Typography from '@mui/material/Typography';
 import Inbox from '@mui/icons-material/Inbox';
 import Search from '@mui/icons-material/Search';
 import WifiOff from '@mui/icons-material/WifiOff';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { errorText } from '../../../core/error_text';
 import { jsonMember, jsonString } from '../../../core/json_read';
 import { useNavigator, useRoute, type NavigatorState } from '../../../core/navigation/navigator';
+import { LoadSequence } from '../../../core/state/latest_load';
 import { ScreenState, useScreenState } from '../../../core/state/screen_state';
 import { Palette } from '../../../core/theme/palette';
 import { OverhaulOrder } from '../../../models/overhaul/overhaul_order';
@@ -21,6 +21,7 @@ import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_serv
 import { SnackBarType, showAppSnackBar } from '../../common/app_snack_bar';
 import { EmptyState } from '../../common/empty_state';
 import { PullToRefresh } from '../../common/pull_to_refresh';
+import { VirtualCardList } from '../../common/virtual_card_list';
 import { EvidenceUploadTile } from '../widgets/evidence_upload_tile';
 import { OverhaulStatusPill } from '../widgets/overhaul_status_pill';
 
@@ -49,8 +50,7 @@ export class _ServicePageState extends ScreenState {
   orders: OverhaulOrder[] = [];
   loading = true;
   /** Loads are numbered: only the newest one's result is applied. */
-  private _loadSeq = 0;
-  private _inFlight = 0;
+  private readonly _loads = new LoadSequence();
   /** Orders whose notice is being generated: a second tap meanwhile does nothing. */
   private readonly _smsPending = new Set<number>();
 
@@ -72,43 +72,41 @@ export class _ServicePageState extends ScreenState {
   _tick(): void {
     const state = platform().lifecycle.state;
     if (state !== null && state !== 'foreground') return;
-    if (this._inFlight > 0) return;
+    if (this._loads.running) return;
     void this._load({ silent: true });
   }
 
   async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const seq = ++this._loadSeq;
-    this._inFlight++;
-    try {
-      if (!silent) this.setState(() => (this.loading = true));
-      const api = OverhaulApiService.instance;
-      const replies = await Promise.all(SERVICE_QUEUES.map((q) => api.listOrders(new Map([['status', q.status], ['limit', QUEUE_LIMIT]]))));
-      if (!this.mounted || seq !== this._loadSeq) return;
-      const failed = replies.find((r) => !r.success);
-      const orders: OverhaulOrder[] = [];
-      for (const r of replies) {
-        if (!r.success) continue;
-        const items = jsonMember(r.data, 'orders');
-        if (items === undefined || items === null) continue;
-        if (!Array.isArray(items)) throw new OrdersShapeError('工单数据格式错误');
-        for (const item of items) {
-          if (item !== null && typeof item === 'object' && !Array.isArray(item)) orders.push(OverhaulOrder.fromJson(item));
+    await this._loads.run(async (isNewest) => {
+      try {
+        if (!silent) this.setState(() => (this.loading = true));
+        const api = OverhaulApiService.instance;
+        const replies = await Promise.all(SERVICE_QUEUES.map((q) => api.listOrders(new Map([['status', q.status], ['limit', QUEUE_LIMIT]]))));
+        if (!this.mounted || !isNewest()) return;
+        const failed = replies.find((r) => !r.success);
+        const orders: OverhaulOrder[] = [];
+        for (const r of replies) {
+          if (!r.success) continue;
+          const items = jsonMember(r.data, 'orders');
+          if (items === undefined || items === null) continue;
+          if (!Array.isArray(items)) throw new OrdersShapeError('工单数据格式错误');
+          for (const item of items) {
+            if (item !== null && typeof item === 'object' && !Array.isArray(item)) orders.push(OverhaulOrder.fromJson(item));
+          }
         }
+        this.setState(() => {
+          this.orders = orders;
+          this.errorText = failed?.message || null;
+          this.loading = false;
+        });
+      } catch (e) {
+        if (!this.mounted || !isNewest()) return;
+        this.setState(() => {
+          this.loading = false;
+          this.errorText = `加载失败：${errorText(e, '数据异常')}`;
+        });
       }
-      this.setState(() => {
-        this.orders = orders;
-        this.errorText = failed?.message || null;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted || seq !== this._loadSeq) return;
-      this.setState(() => {
-        this.loading = false;
-        this.errorText = `加载失败：${errorText(e, '数据异常')}`;
-      });
-    } finally {
-      this._inFlight--;
-    }
+    });
   }
 
   get _filtered(): OverhaulOrder[] {
@@ -302,39 +300,18 @@ function _CardList({ orders, actions }: { orders: OverhaulOrder[]; actions: Card
       </Box>
     );
   }
-  return <_VirtualCardList orders={orders} actions={actions} />;
-}
-
-/** Up to 1,500 orders: only the cards near the screen are in the document. */
-function _VirtualCardList({ orders, actions }: { orders: OverhaulOrder[]; actions: CardActions }) {
-  const list = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: orders.length,
-    getScrollElement: () => list.current?.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? null,
-    estimateSize: () => CARD_ESTIMATE,
-    overscan: 6,
-    getItemKey: (i) => orders[i]?.id ?? i,
-    useFlushSync: false,
-  });
+  // Up to 1,500 orders.
   return (
-    <Box ref={list} role="list" aria-label="任务列表" sx={{ position: 'relative', height: virtualizer.getTotalSize() + 24, mx: '16px' }}>
-      {virtualizer.getVirtualItems().map((it) => {
-        const o = orders[it.index];
-        if (!o) return null;
-        return (
-          <Box
-            role="listitem"
-            key={it.key}
-            data-index={it.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 12, left: 0, width: '100%', pb: '12px', boxSizing: 'border-box' }}
-            style={{ transform: `translateY(${it.start}px)` }}
-          >
-            <_ServiceOrderCard order={o} actions={actions} />
-          </Box>
-        );
-      })}
-    </Box>
+    <VirtualCardList
+      items={orders}
+      itemKey={(o) => o.id}
+      renderItem={(o) => <_ServiceOrderCard order={o} actions={actions} />}
+      label="任务列表"
+      estimate={CARD_ESTIMATE}
+      gap={12}
+      padStart={12}
+      padEnd={12}
+    />
   );
 }
 

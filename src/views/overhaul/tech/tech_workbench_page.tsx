@@ -1,20 +1,14 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Construction from '@mui/icons-material/Construction';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import History from '@mui/icons-material/History';
 import Inbox from '@mui/icons-material/Inbox';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { lazyComponent, lazyPage } from '../../../core/navigation/lazy_page';
 import { pageRoute, useRoute, type NavigatorState } from '../../../core/navigation/navigator';
@@ -27,6 +21,7 @@ import { OverhaulProvider } from '../../../providers/overhaul_provider';
 import { EmptyState } from '../../common/empty_state';
 import { PullToRefresh } from '../../common/pull_to_refresh';
 import { StaggeredIn } from '../../common/staggered_in';
+import { WorkbenchAppBar } from '../../common/workbench_app_bar';
 import { EvidenceCountChip } from '../widgets/evidence_count_chip';
 import { OverhaulStatusPill } from '../widgets/overhaul_status_pill';
 
@@ -89,28 +84,12 @@ export function TechWorkbenchPage() {
 
   return (
     <>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            {workbenchTitle(overhaul.authState?.technician?.displayName)}
-          </Typography>
-          <Box sx={{ display: 'flex' }}>
-            <Tooltip title="扫二维码领取工单">
-              <IconButton aria-label="扫二维码领取工单" onClick={() => void s._openScan()}>
-                <QrCodeScanner />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="切换身份">
-              <IconButton edge="end" aria-label="切换身份" onClick={() => pop()}>
-                <SwapHoriz />
-              </IconButton>
-            </Tooltip>
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <WorkbenchAppBar
+        title={workbenchTitle(overhaul.authState?.technician?.displayName)}
+        onBack={() => pop()}
+        action={{ label: '扫二维码领取工单', icon: <QrCodeScanner />, onClick: () => void s._openScan() }}
+        onSwitchIdentity={() => pop()}
+      />
       <PullToRefresh onRefresh={() => s._refresh()}>
         <Box sx={{ px: '16px', pt: '12px', pb: '24px', minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
           <_ReminderBanner alert={overhaul.hasNewPoolOrders} />
