@@ -1,27 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, mainNav } from './fixtures';
+import { overhaulTab, loginPage, adminPage, ordersSummary as summary, openAdminLogin, signInAs } from './admin_helpers';
 
-const overhaulTab = (page: Page) => page.locator('[data-tab="overhaul"]');
-const loginPage = (page: Page) => page.locator('[data-route="overhaul_admin_login"]');
-const adminPage = (page: Page) => page.locator('[data-route="overhaul_admin"]');
 const card = (page: Page, no: string) => adminPage(page).locator(`[data-testid="admin-order-card"][data-order="${no}"]`);
-const summary = (page: Page) => adminPage(page).getByTestId('admin-orders-summary');
-
-async function openAdminLogin(page: Page) {
-  await page.goto('/');
-  await mainNav(page).getByRole('button', { name: '大修' }).click();
-  await overhaulTab(page).getByRole('button', { name: /管理后台/ }).click();
-  await expect(loginPage(page).getByRole('heading', { name: '大修管理后台' })).toBeVisible();
-}
-
-async function signInAs(page: Page, account: string, password: string) {
-  await openAdminLogin(page);
-  await loginPage(page).getByRole('textbox', { name: '账号' }).fill(account);
-  await loginPage(page).getByLabel('密码').fill(password);
-  await loginPage(page).getByRole('button', { name: '登录' }).click();
-  await expect(adminPage(page).getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true');
-  await expect(summary(page)).toHaveText(/^共 \d+ 单$/);
-}
 
 async function search(page: Page, text: string) {
   const field = adminPage(page).getByRole('textbox', { name: '搜索订单' });

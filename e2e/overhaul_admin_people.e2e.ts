@@ -1,32 +1,12 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { test, expect, mainNav } from './fixtures';
+import { overhaulTab, adminPage, signInAs, openTab } from './admin_helpers';
 
-const overhaulTab = (page: Page) => page.locator('[data-tab="overhaul"]');
-const loginPage = (page: Page) => page.locator('[data-route="overhaul_admin_login"]');
-const adminPage = (page: Page) => page.locator('[data-route="overhaul_admin"]');
 const dutyLogin = (page: Page) => page.locator('[data-route="overhaul_duty_login"]');
 const dutyWorkbench = (page: Page) => page.locator('[data-route="overhaul_duty_workbench"]');
 /** A card of the duty codes or technicians list, named by its code or display name. */
 const row = (page: Page, name: string) => adminPage(page).getByRole('article', { name, exact: true });
 const rows = (page: Page) => adminPage(page).getByRole('article');
-
-async function signInAs(page: Page, account: string, password: string) {
-  await page.goto('/');
-  await mainNav(page).getByRole('button', { name: '大修' }).click();
-  await overhaulTab(page).getByRole('button', { name: /管理后台/ }).click();
-  const login = loginPage(page);
-  await expect(login.getByRole('heading', { name: '大修管理后台' })).toBeVisible();
-  await login.getByRole('textbox', { name: '账号' }).fill(account);
-  await login.getByLabel('密码').fill(password);
-  await login.getByRole('button', { name: '登录' }).click();
-  await expect(adminPage(page).getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true');
-}
-
-async function openTab(page: Page, name: string) {
-  const tab = adminPage(page).getByRole('tab', { name });
-  await tab.click();
-  await expect(tab).toHaveAttribute('aria-selected', 'true');
-}
 
 /** Fills the fields of the open form dialog by label and presses `button`. */
 async function fillDialog(page: Page, fields: Record<string, string>, button: string) {

@@ -1,25 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, mainNav, type DevControl } from './fixtures';
+import { test, expect, type DevControl } from './fixtures';
+import { adminPage, signInAs } from './admin_helpers';
 
 // Local copies of the back-office helpers of overhaul_admin.e2e.ts.
-const overhaulTab = (page: Page) => page.locator('[data-tab="overhaul"]');
-const loginPage = (page: Page) => page.locator('[data-route="overhaul_admin_login"]');
-const adminPage = (page: Page) => page.locator('[data-route="overhaul_admin"]');
 const card = (page: Page, no: string) => adminPage(page).locator(`[data-testid="admin-order-card"][data-order="${no}"]`);
-const summary = (page: Page) => adminPage(page).getByTestId('admin-orders-summary');
 const detailSheet = (page: Page, no: string) => page.getByRole('dialog', { name: `订单 ${no}` });
 const editSheet = (page: Page, no: string) => page.getByRole('dialog', { name: `编辑 ${no}` });
-
-async function signInAs(page: Page, account: string, password: string) {
-  await page.goto('/');
-  await mainNav(page).getByRole('button', { name: '大修' }).click();
-  await overhaulTab(page).getByRole('button', { name: /管理后台/ }).click();
-  await loginPage(page).getByRole('textbox', { name: '账号' }).fill(account);
-  await loginPage(page).getByLabel('密码').fill(password);
-  await loginPage(page).getByRole('button', { name: '登录' }).click();
-  await expect(adminPage(page).getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true');
-  await expect(summary(page)).toHaveText(/^共 \d+ 单$/);
-}
 
 async function search(page: Page, text: string) {
   const field = adminPage(page).getByRole('textbox', { name: '搜索订单' });

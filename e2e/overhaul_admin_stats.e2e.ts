@@ -2,30 +2,11 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import Papa from 'papaparse';
 import { test, expect, mainNav, type DevControl } from './fixtures';
+import { adminPage, signInAs, openTab } from './admin_helpers';
 
 const ENTRY = '/public/duzavozur/api/index.php';
-const overhaulTab = (page: Page) => page.locator('[data-tab="overhaul"]');
-const loginPage = (page: Page) => page.locator('[data-route="overhaul_admin_login"]');
-const adminPage = (page: Page) => page.locator('[data-route="overhaul_admin"]');
 /** A message bar with exactly this text. */
 const bar = (page: Page, text: string) => page.locator('.MuiSnackbar-root').getByRole('alert').filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
-
-async function signInAs(page: Page, account: string, password: string) {
-  await page.goto('/');
-  await mainNav(page).getByRole('button', { name: '大修' }).click();
-  await overhaulTab(page).getByRole('button', { name: /管理后台/ }).click();
-  await loginPage(page).getByRole('textbox', { name: '账号' }).fill(account);
-  await loginPage(page).getByLabel('密码').fill(password);
-  await loginPage(page).getByRole('button', { name: '登录' }).click();
-  await expect(adminPage(page).getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true');
-  // The orders tab has read the activities and its orders: no list call of its own is left in flight.
-  await expect(adminPage(page).getByTestId('admin-orders-summary')).toHaveText(/^共 \d+ 单$/);
-}
-
-async function openTab(page: Page, name: string) {
-  await adminPage(page).getByRole('tab', { name }).click();
-  await expect(adminPage(page).getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
-}
 
 /** Calls an overhaul route straight at the stand-in, under the administrator's session there. */
 async function overhaul(dev: DevControl, route: string, body?: unknown): Promise<unknown> {
