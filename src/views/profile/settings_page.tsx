@@ -65,25 +65,6 @@ function clampConcurrent(n: number): number {
   return Math.min(10, Math.max(1, n));
 }
 
-function blankUser(): UserModel {
-  return new UserModel({
-    uid: '',
-    id: '',
-    role: 'user',
-    email: '',
-    phone: '',
-    campus: '',
-    canDuo: 0,
-    nickname: '',
-    avatarUrl: '',
-    wants: null,
-    available: null,
-    maxConcurrent: 1,
-    tempEmail: null,
-    qq: null,
-  });
-}
-
 /**
  * The form keeps, for every field, the value it last took from the user record: a field still
  * showing that value is untouched and follows the next refresh, an edited one keeps the edit.
@@ -115,7 +96,7 @@ export class _SettingsPageState extends ScreenState {
     readonly route: AppRoute,
   ) {
     super();
-    this._applyUser(auth.user ?? blankUser());
+    this._applyUser(auth.user ?? UserModel.fromJson({}));
   }
 
   protected override initState(): void {
