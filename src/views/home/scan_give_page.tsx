@@ -1,8 +1,6 @@
-import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import KeyboardOutlined from '@mui/icons-material/KeyboardOutlined';
@@ -19,6 +17,7 @@ import { TicketProvider } from '../../providers/ticket_provider';
 import { QrLoginCodec, QrLoginService } from '../../services/qr_login_service';
 import { showConfirmDialog } from '../common/confirm_dialog';
 import { PageAppBar } from '../common/page_app_bar';
+import { ScanViewport, useScanPreview } from '../common/scan_viewport';
 import { openGiveOrderPage } from './ticket_routes';
 
 /** How long a success stays on screen before the page closes itself. */
@@ -263,27 +262,12 @@ export function ScanGivePage({ title, deps }: { title: string; deps?: ScanGiveDe
   const auth = useProvider(AuthProvider);
   const tickets = useReadProvider(TicketProvider);
   const state = useScreenState(() => new _ScanGivePageState(navigator, route, auth, tickets, deps));
-  const preview = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = preview.current;
-    if (!el) return;
-    state.bindPreview(el);
-    return () => state.unbindPreview();
-  }, [state]);
+  const preview = useScanPreview(state);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      {/* The native camera draws behind the web view: everything but the panel turns see-through. */}
-      <GlobalStyles
-        styles={{
-          'html.qr-camera-active, html.qr-camera-active body, html.qr-camera-active #root, html.qr-camera-active [data-scan-see-through]': {
-            background: 'transparent !important',
-          },
-        }}
-      />
       <PageAppBar title={title} onBack={() => pop()} />
-      <Box data-scan-see-through sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: '#000', overflow: 'hidden' }}>
-        <Box ref={preview} data-testid="scan-preview" data-scan-see-through sx={{ position: 'absolute', inset: 0 }} />
+      <ScanViewport previewRef={preview}>
         {state.cameraUnavailable && !state.processing && state.resultMessage == null ? (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
             <Typography sx={{ color: 'rgba(255,255,255,0.8)', textAlign: 'center', fontSize: 14 }}>无法打开相机，可从相册导入二维码图片</Typography>
@@ -297,7 +281,7 @@ export function ScanGivePage({ title, deps }: { title: string; deps?: ScanGiveDe
             <CircularProgress sx={{ color: '#fff' }} />
           </Box>
         ) : null}
-      </Box>
+      </ScanViewport>
       <_ResultPanel state={state} isTechnician={auth.isTechnician} />
     </Box>
   );

@@ -1,7 +1,5 @@
-import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRoute, type AppRoute, type NavigatorState } from '../../../core/navigation/navigator';
@@ -15,6 +13,7 @@ import { OverhaulProvider } from '../../../providers/overhaul_provider';
 import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_service';
 import { SnackBarType, scaffoldMessengerOf, showAppSnackBarOn } from '../../common/app_snack_bar';
 import { PageAppBar } from '../../common/page_app_bar';
+import { ScanViewport, useScanPreview } from '../../common/scan_viewport';
 import { replyText } from '../reply_text';
 
 export const NOT_A_CLAIM_CODE_TEXT = '这不是领取二维码，请对准 6 号位出示的二维码，或在下方粘贴领取码。';
@@ -136,27 +135,12 @@ export function TechScanClaimPage() {
   const { navigator, route, pop } = useRoute();
   const overhaul = useReadProvider(OverhaulProvider);
   const s = useScreenState(() => new _TechScanClaimPageState(navigator, route, () => overhaul, () => overhaul.api ?? OverhaulApiService.instance));
-  const preview = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = preview.current;
-    if (!el) return;
-    s.bindPreview(el);
-    return () => s.unbindPreview();
-  }, [s]);
+  const preview = useScanPreview(s);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      {/* The native camera draws behind the web view: everything but the panel turns see-through. */}
-      <GlobalStyles
-        styles={{
-          'html.qr-camera-active, html.qr-camera-active body, html.qr-camera-active #root, html.qr-camera-active [data-scan-see-through]': {
-            background: 'transparent !important',
-          },
-        }}
-      />
       <PageAppBar title="扫二维码领取" onBack={() => pop()} />
-      <Box data-scan-see-through sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: '#000', overflow: 'hidden' }}>
-        <Box ref={preview} data-testid="scan-preview" data-scan-see-through sx={{ position: 'absolute', inset: 0, '& video': { objectFit: 'cover' } }} />
+      <ScanViewport previewRef={preview} coverVideo>
         <Box
           sx={{
             position: 'absolute',
@@ -178,7 +162,7 @@ export function TechScanClaimPage() {
             <Typography sx={{ color: 'rgba(255,255,255,0.8)', textAlign: 'center', fontSize: 14 }}>无法打开相机，可在下方粘贴领取码</Typography>
           </Box>
         ) : null}
-      </Box>
+      </ScanViewport>
       <Box sx={{ bgcolor: 'background.paper', borderRadius: '16px 16px 0 0', p: '16px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <TextField label="或粘贴领取码 / 二维码链接" placeholder="完整链接或领取码" value={s.code} onChange={(e) => s.setCode(e.target.value)} />
         <Button variant="contained" disableElevation disabled={s.claiming} onClick={() => void s.claimTyped()}>
