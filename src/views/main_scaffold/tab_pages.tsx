@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { HomePage } from '../home/home_page';
 import { ProfilePage } from '../profile/profile_page';
 import { LazyClaimPlazaPage } from '../home/open_claim_plaza';
@@ -11,31 +11,24 @@ import { lazyComponent } from '../../core/navigation/lazy_page';
 const LazyOverhaulHomePage = lazyComponent(() => import('../overhaul/overhaul_home_page').then((m) => m.OverhaulHomePage));
 const LazyActivityPage = lazyComponent(() => import('../activity/activity_page').then((m) => m.ActivityPage));
 
+/** A tab whose code loads on its own: a failed load shows the error view and keeps the other tabs. */
+const guarded =
+  (Page: ComponentType): (() => ReactNode) =>
+  () => (
+    <RouteErrorBoundary fallback={routeErrorView}>
+      <Page />
+    </RouteErrorBoundary>
+  );
+
 /** The page of each tab id; an unknown id gets the home page. */
 export const tabPages: Record<string, (tab: NavTabItem) => ReactNode> = {
   home: () => <HomePage />,
-  // Technicians only: its code loads when the tab first shows; a failed load keeps the other tabs.
-  plaza: () => (
-    <RouteErrorBoundary fallback={routeErrorView}>
-      <LazyClaimPlazaPage />
-    </RouteErrorBoundary>
-  ),
+  // Technicians only: its code loads when the tab first shows.
+  plaza: guarded(LazyClaimPlazaPage),
   // Its code loads after the shell's first frame; its auto-entry runs once it is built.
-  overhaul: () => (
-    <RouteErrorBoundary fallback={routeErrorView}>
-      <LazyOverhaulHomePage />
-    </RouteErrorBoundary>
-  ),
-  toolbox: () => (
-    <RouteErrorBoundary fallback={routeErrorView}>
-      <LazyToolboxPage />
-    </RouteErrorBoundary>
-  ),
+  overhaul: guarded(LazyOverhaulHomePage),
+  toolbox: guarded(LazyToolboxPage),
   // Hidden by default; when shown, its code loads after the shell's first frame.
-  activity: () => (
-    <RouteErrorBoundary fallback={routeErrorView}>
-      <LazyActivityPage />
-    </RouteErrorBoundary>
-  ),
+  activity: guarded(LazyActivityPage),
   profile: () => <ProfilePage />,
 };
