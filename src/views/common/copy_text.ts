@@ -2,7 +2,7 @@ import { platform } from '../../platform';
 import { SnackBarType, showAppSnackBar } from './app_snack_bar';
 
 /** Puts `text` on the clipboard with a light tick and `message`; a refused write says so. Never throws. */
-export async function copyText(text: string, message: string): Promise<void> {
+export async function copyText(text: string, message: string, type: SnackBarType = SnackBarType.success): Promise<void> {
   try {
     await platform().clipboard.write(text);
   } catch {
@@ -10,5 +10,5 @@ export async function copyText(text: string, message: string): Promise<void> {
     return;
   }
   void platform().haptics.selectionClick().catch(() => {});
-  showAppSnackBar(message, SnackBarType.success);
+  showAppSnackBar(message, type);
 }

@@ -30,6 +30,7 @@ import { platform } from '../../platform';
 import { AuthProvider } from '../../providers/auth_provider';
 import { AuthService } from '../../services/auth_service';
 import { SnackBarType, scaffoldMessengerOf, showAppSnackBar } from '../common/app_snack_bar';
+import { copyText } from '../common/copy_text';
 import { PageAppBar } from '../common/page_app_bar';
 import { ResponsiveCenter, paddingCss, pageListPadding } from '../common/responsive_center';
 
@@ -278,15 +279,9 @@ export class _SettingsPageState extends ScreenState {
     });
   }
 
-  async _copyHotline(): Promise<void> {
-    try {
-      await platform().clipboard.write(SERVICE_HOTLINE);
-    } catch {
-      showAppSnackBar('复制失败', SnackBarType.error);
-      return;
-    }
-    void platform().haptics.selectionClick().catch(() => {});
-    showAppSnackBar(`客服电话 ${SERVICE_HOTLINE} 已复制`, SnackBarType.error);
+  _copyHotline(): Promise<void> {
+    // Said as an error-type message, unlike other copies.
+    return copyText(SERVICE_HOTLINE, `客服电话 ${SERVICE_HOTLINE} 已复制`, SnackBarType.error);
   }
 
   async _openPhoneChange(): Promise<void> {
