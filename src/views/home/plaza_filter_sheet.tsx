@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useRoute } from '../../core/navigation/navigator';
 import { useProvider } from '../../core/state/provider_registry';
 import { PlazaProvider } from '../../providers/plaza_provider';
-import { PlazaSheet } from './plaza_sheet';
+import { BottomSheet } from '../common/bottom_sheet';
 import { BRANDS, DEVICE_TYPES, FAULT_TYPES } from './ticket_vocabulary';
 
 
@@ -44,7 +44,7 @@ export function PlazaFilterSheet({ onClearAll }: { onClearAll: () => void }) {
   const { pop } = useRoute();
   const count = sheetFilterCount(plaza);
   return (
-    <PlazaSheet label="高级筛选" maxHeight="80vh">
+    <BottomSheet label="高级筛选" maxHeight="80vh">
       <Box sx={{ display: 'flex', alignItems: 'center', px: '20px', minHeight: 40, flexShrink: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: '1rem', flex: 1 }}>高级筛选</Typography>
         {plaza.hasActiveFilters && (
@@ -63,6 +63,6 @@ export function PlazaFilterSheet({ onClearAll }: { onClearAll: () => void }) {
           {count === 0 ? '完成' : `完成（已选 ${count} 项）`}
         </Button>
       </Box>
-    </PlazaSheet>
+    </BottomSheet>
   );
 }

@@ -8,7 +8,7 @@ import { useRoute } from '../../core/navigation/navigator';
 import { useProvider } from '../../core/state/provider_registry';
 import type { TicketModel } from '../../models/ticket_model';
 import { PlazaProvider } from '../../providers/plaza_provider';
-import { PlazaSheet } from './plaza_sheet';
+import { BottomSheet } from '../common/bottom_sheet';
 
 /** What the preview sheet answers when its claim button is tapped. */
 export const PREVIEW_CLAIM = 'claim';
@@ -81,7 +81,7 @@ export function PlazaPreviewSheet({ ticket }: { ticket: TicketModel }) {
     ['创建时间', ticket.createTime],
   );
   return (
-    <PlazaSheet label="工单预览" maxHeight="85vh">
+    <BottomSheet label="工单预览" maxHeight="85vh">
       <Box sx={{ overflowY: 'auto', px: '20px', pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontSize: '0.8125rem', mb: '12px' }}>No.{ticket.id}</Typography>
         {ticket.repairImageUrl !== '' && (
@@ -104,6 +104,6 @@ export function PlazaPreviewSheet({ ticket }: { ticket: TicketModel }) {
           接下这一单
         </Button>
       </Box>
-    </PlazaSheet>
+    </BottomSheet>
   );
 }
