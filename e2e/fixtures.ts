@@ -1,4 +1,6 @@
-import { test as base, expect, type BrowserContext, type Page, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type BrowserType, type Locator, type Page, type APIRequestContext, type TestInfo } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { qrY4m } from './qr_media';
 
 // Set by playwright.config.ts in the main process; workers inherit it.
 const API = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
@@ -246,4 +248,46 @@ export async function blockOutsideHosts(context: BrowserContext): Promise<Outsid
     },
   );
   return guard;
+}
+
+/**
+ * Runs `steps` in a browser of its own whose fake camera shows a QR code of `text`, on a phone-sized
+ * page that reaches only this machine.
+ */
+export async function withQrCamera(
+  playwright: { chromium: BrowserType },
+  info: TestInfo,
+  text: string,
+  steps: (page: Page) => Promise<void>,
+): Promise<void> {
+  const video = info.outputPath('claim.y4m');
+  writeFileSync(video, qrY4m(text));
+  const launch = info.project.use.launchOptions ?? {};
+  const browser = await playwright.chromium.launch({
+    ...launch,
+    args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const context = await browser.newContext({ baseURL: info.project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', permissions: ['camera'] });
+    await blockOutsideHosts(context);
+    await steps(await context.newPage());
+  } finally {
+    await browser.close();
+  }
+}
+
+/** A few mouse strokes across a signature area. */
+export async function sign(page: Page, pad: Locator): Promise<void> {
+  await pad.scrollIntoViewIfNeeded();
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('no signature area');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20 + i * 15, y + (i % 2 === 0 ? -20 : 20));
+  await page.mouse.up();
+  await page.mouse.move(box.x + 40, y - 30);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 120, y + 30, { steps: 5 });
+  await page.mouse.up();
 }

@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, mainNav } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, mainNav, sign } from './fixtures';
 
 // Seed orders of the current activity: 0006 ready and not yet notified, 0008 notified (owner
 // 13800000025, no other order under that phone), 0005 still in repair.
@@ -16,22 +16,6 @@ async function openServiceCounter(page: Page): Promise<void> {
 }
 
 const card = (page: Page, orderNo: string) => page.getByRole('article', { name: orderNo });
-
-/** A few mouse strokes across a signature area. */
-async function sign(page: Page, pad: Locator): Promise<void> {
-  await pad.scrollIntoViewIfNeeded();
-  const box = await pad.boundingBox();
-  if (!box) throw new Error('no signature area');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20 + i * 15, y + (i % 2 === 0 ? -20 : 20));
-  await page.mouse.up();
-  await page.mouse.move(box.x + 40, y - 30);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 120, y + 30, { steps: 5 });
-  await page.mouse.up();
-}
 
 test.describe('service counter', () => {
   test('SMS notice, signed pickup, owner query 已完成, 登记修完 with the technician signature', async ({ page, context, dev }) => {

@@ -1,7 +1,5 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
-import { test, expect, blockOutsideHosts, mainNav, signIn, type DevControl } from './fixtures';
-import { qrY4m } from './qr_media';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, mainNav, sign, signIn, withQrCamera, type DevControl } from './fixtures';
 
 // The overhaul back end as the app reaches it: on its own origin, through the preview server's proxy.
 const ENTRY = '/public/duzavozur/api/index.php';
@@ -42,17 +40,6 @@ async function openBench(page: Page, dev: DevControl): Promise<void> {
   await mainNav(page).getByRole('button', { name: '大修' }).click();
   await overhaulTab(page).getByRole('button', { name: /我是技术员/ }).click();
   await expect(bench(page).getByRole('heading', { name: '测试技术员 的维修单' })).toBeVisible();
-}
-
-async function sign(page: Page, pad: Locator): Promise<void> {
-  await pad.scrollIntoViewIfNeeded();
-  const box = await pad.boundingBox();
-  if (!box) throw new Error('no signature area');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20 + i * 15, y + (i % 2 === 0 ? -20 : 20));
-  await page.mouse.up();
 }
 
 test.describe('technician desk', () => {
@@ -100,24 +87,12 @@ test.describe('technician desk', () => {
 
   test('claim by the camera: the dispatch desk\'s QR code in front of the fake camera', async ({ playwright, dev, request }, info) => {
     const offered = await offeredOrder(request, 2);
-    const video = info.outputPath('claim.y4m');
-    writeFileSync(video, qrY4m(offered.link));
-    const launch = info.project.use.launchOptions ?? {};
-    const browser = await playwright.chromium.launch({
-      ...launch,
-      args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-    });
-    try {
-      const context = await browser.newContext({ baseURL: info.project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', permissions: ['camera'] });
-      await blockOutsideHosts(context);
-      const page = await context.newPage();
+    await withQrCamera(playwright, info, offered.link, async (page) => {
       await openBench(page, dev);
       await bench(page).getByRole('button', { name: '扫二维码领取工单' }).click();
       await expect(claimPage(page)).toHaveCount(0, { timeout: 20_000 });
       await expect(cards(page, 'active').filter({ hasText: offered.orderNo })).toBeVisible();
-    } finally {
-      await browser.close();
-    }
+    });
   });
 
   test('the repair start: the check first; the required fields, and the draft kept on leaving and after a reload', async ({ page, dev }) => {

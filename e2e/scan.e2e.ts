@@ -1,8 +1,7 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
-import { test, expect, agreeIfAsked, blockOutsideHosts, mainNav, openLogin, profileTab, readQrCode, signIn, type DevControl } from './fixtures';
+import { test, expect, agreeIfAsked, mainNav, openLogin, profileTab, readQrCode, signIn, withQrCamera, type DevControl } from './fixtures';
 import { BRANDS } from '../dev/seed';
-import { noCodePng, qrPng, qrY4m } from './qr_media';
+import { noCodePng, qrPng } from './qr_media';
 
 const STUDENT = '13800000001'; // no open tickets
 const TECH = '13800000002'; // holds 1007
@@ -82,17 +81,7 @@ async function importPicture(page: Page, button: '相册导入' | '相册', png:
 test.describe('the scanner', () => {
   test('the camera: a technician points it at a student’s claim code and the ticket is claimed', async ({ playwright, dev }, info) => {
     const { id, claimCode, token } = await offlineTicket(dev, STUDENT);
-    const video = info.outputPath('claim.y4m');
-    writeFileSync(video, qrY4m(claimCode));
-    const launch = info.project.use.launchOptions ?? {};
-    const browser = await playwright.chromium.launch({
-      ...launch,
-      args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-    });
-    try {
-      const context = await browser.newContext({ baseURL: info.project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', permissions: ['camera'] });
-      await blockOutsideHosts(context);
-      const page = await context.newPage();
+    await withQrCamera(playwright, info, claimCode, async (page) => {
       await openScanner(page, dev, TECH, true);
       await expect(panel(page).getByText('接单成功！')).toBeVisible({ timeout: 20_000 });
       // The page closes by itself and the home list shows the claimed ticket.
@@ -100,9 +89,7 @@ test.describe('the scanner', () => {
       await expect(homeTab(page).getByTestId('ticket-card').filter({ hasText: '现场送修：系统很卡' })).toBeVisible();
       const me = (await (await dev.get('/v1/user/getUserInfo', token)).json()) as { uid: string };
       expect(await ticketStatus(dev, token, me.uid, id)).toBe('Repairing');
-    } finally {
-      await browser.close();
-    }
+    });
   });
 
   test('from the gallery: no code, then a claim code; a student is refused without a request', async ({ page, dev, browser }, info) => {

@@ -83,10 +83,9 @@ interface RecordItemProps {
   subtitle: string;
   body: string;
   signature?: string;
-  tones: Tones;
 }
 
-function _RecordItem({ title, subtitle, body, signature, tones }: RecordItemProps) {
+function _RecordItem({ title, subtitle, body, signature, tones }: RecordItemProps & { tones: Tones }) {
   return (
     <Box role="listitem" sx={{ '& + &': { mt: '10px' } }}>
       <Typography sx={{ fontWeight: 700, color: tones.strong, fontSize: '0.875rem' }}>{title}</Typography>
@@ -106,7 +105,7 @@ function records(items: readonly RecordItemProps[], tones: Tones): ReactNode {
   return (
     <Box role="list">
       {items.map((item, i) => (
-        <_RecordItem key={i} {...item} />
+        <_RecordItem key={i} {...item} tones={tones} />
       ))}
     </Box>
   );
@@ -145,7 +144,7 @@ export function OrderDetailSheet({ detail }: { detail: OverhaulOrderDetail }) {
         </_DetailBlock>
         <_DetailBlock title="技术员分配">
           {records(
-            detail.assignments.map((a) => ({ title: a.technicianName, subtitle: `${a.statusLabel} · ${a.assignedAt}`, body: a.notes, tones })),
+            detail.assignments.map((a) => ({ title: a.technicianName, subtitle: `${a.statusLabel} · ${a.assignedAt}`, body: a.notes })),
             tones,
           )}
         </_DetailBlock>
@@ -156,7 +155,6 @@ export function OrderDetailSheet({ detail }: { detail: OverhaulOrderDetail }) {
               subtitle: `${r.resultLabel} · ${r.submittedAt}`,
               body: repairBody(r.diagnosis, r.solution, r.notes),
               signature: r.technicianSignature,
-              tones,
             })),
             tones,
           )}
@@ -168,7 +166,6 @@ export function OrderDetailSheet({ detail }: { detail: OverhaulOrderDetail }) {
               subtitle: p.handlerName === '' ? '系统/旧系统' : p.handlerName,
               body: p.notes,
               signature: p.customerSignature,
-              tones,
             })),
             tones,
           )}
@@ -205,7 +202,6 @@ export function OrderDetailSheet({ detail }: { detail: OverhaulOrderDetail }) {
               title: m.statusLabel,
               subtitle: m.sentAt === '' ? m.createdAt : m.sentAt,
               body: `${m.phoneMask} · ${m.content}`,
-              tones,
             })),
             tones,
           )}

@@ -34,6 +34,18 @@ async function open(): Promise<AppHarness> {
   return h;
 }
 
+/** Holds every file write until the returned gate opens. */
+function holdWrites(h: AppHarness) {
+  const gate = deferred<void>();
+  const files = h.platform.files;
+  const write = files.write.bind(files);
+  vi.spyOn(files, 'write').mockImplementation(async (name, bytes) => {
+    await gate.promise;
+    return write(name, bytes);
+  });
+  return gate;
+}
+
 async function pull(): Promise<void> {
   const list = screen.getByTestId('pull-to-refresh');
   fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
@@ -146,13 +158,7 @@ describe('StatsTab, the export', () => {
 
   it('the button reads 导出中... and is off while the file is written', async () => {
     const h = await open();
-    const gate = deferred<void>();
-    const files = h.platform.files;
-    const write = files.write.bind(files);
-    vi.spyOn(files, 'write').mockImplementation(async (name, bytes) => {
-      await gate.promise;
-      return write(name, bytes);
-    });
+    const gate = holdWrites(h);
     await h.user.click(screen.getByRole('button', { name: '导出 CSV' }));
     expect(screen.getByRole('button', { name: '导出中...' })).toBeDisabled();
     await act(async () => gate.resolve());
@@ -161,13 +167,8 @@ describe('StatsTab, the export', () => {
 
   it('closing the tab while the file is written leaves it in place, unopened and unannounced', async () => {
     const h = await open();
-    const gate = deferred<void>();
+    const gate = holdWrites(h);
     const files = h.platform.files;
-    const write = files.write.bind(files);
-    vi.spyOn(files, 'write').mockImplementation(async (name, bytes) => {
-      await gate.promise;
-      return write(name, bytes);
-    });
     await h.user.click(screen.getByRole('button', { name: '导出 CSV' }));
     h.unmount();
     await act(async () => gate.resolve());

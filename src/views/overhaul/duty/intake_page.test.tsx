@@ -66,6 +66,15 @@ async function fillRequired(app: AppHarness, position = '1号位 (单号)'): Pro
 }
 
 const submit = (app: AppHarness) => app.user.click(screen.getByRole('button', { name: '提交订单' }));
+/** Opens the page and submits a complete order: the required fields and all five photos. */
+async function openAndSubmit(): Promise<AppHarness> {
+  const app = await open();
+  await fillRequired(app);
+  await takeShots(app);
+  await submit(app);
+  return app;
+}
+
 const sentBody = (n = 0) => createOrder.mock.calls[n]![0];
 
 describe('intake token and number replies', () => {
@@ -140,10 +149,7 @@ describe('IntakePage numbering and the closed banner', () => {
 
   it('a failed query for the chosen position sends "----" as the order number', async () => {
     nextNumber.mockImplementation(async (p) => (p === '1' ? fail(500, '服务器错误') : ok({ order_number: '0002' })));
-    const app = await open();
-    await fillRequired(app);
-    await takeShots(app);
-    await submit(app);
+    await openAndSubmit();
     await waitFor(() => expect(createOrder).toHaveBeenCalled());
     expect(sentBody().order_number).toBe('----');
   });
@@ -237,10 +243,7 @@ describe('IntakePage form checks and the request', () => {
 
 describe('IntakePage submission', () => {
   it('creates the order, uploads the five photos in slot order, empties the form and shows fresh numbers', async () => {
-    const app = await open();
-    await fillRequired(app);
-    await takeShots(app);
-    await submit(app);
+    const app = await openAndSubmit();
     await waitFor(() => expect(lastBar(app)).toEqual({ text: '工单 0007 已创建，5 张接机留证已上传', type: 'success' }));
     expect(upload.mock.calls.map((c) => [c[0], c[1], c[2].name, c[3]])).toEqual(LABELS.map((l, i) => [42, 'intake', `${i}.jpg`, `接机强制留证-${l}`]));
     await waitFor(() => expect(screen.getByText('1003')).toBeInTheDocument());
@@ -262,10 +265,7 @@ describe('IntakePage submission', () => {
 
   it('a refused creation keeps everything and a retry sends the same token; a success makes a new one', async () => {
     createOrder.mockImplementationOnce(async () => fail(400, '手机号已登记')).mockImplementationOnce(async () => fail(500, null));
-    const app = await open();
-    await fillRequired(app);
-    await takeShots(app);
-    await submit(app);
+    const app = await openAndSubmit();
     await waitFor(() => expect(lastBar(app)).toEqual({ text: '手机号已登记', type: 'error' }));
     expect(input('姓名 *').value).toBe('张三');
     await submit(app);
@@ -286,10 +286,7 @@ describe('IntakePage submission', () => {
   it('a double tap creates one order', async () => {
     const reply = deferred<ApiResponse>();
     createOrder.mockImplementationOnce(() => reply.promise);
-    const app = await open();
-    await fillRequired(app);
-    await takeShots(app);
-    await submit(app);
+    await openAndSubmit();
     expect(screen.getByRole('button', { name: '提交中...' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '提交并添加下一个' })).toBeDisabled();
     await act(async () => reply.resolve(ok({ id: 1, order_no: '0001' })));
@@ -303,10 +300,7 @@ describe('IntakePage submission', () => {
     ['an id that is no whole number', { id: '7a' }],
   ])('an order created with %s is a warning, not a success, and nothing is uploaded', async (_n, data) => {
     createOrder.mockImplementation(async () => ok(data));
-    const app = await open();
-    await fillRequired(app);
-    await takeShots(app);
-    await submit(app);
+    const app = await openAndSubmit();
     await waitFor(() => expect(lastBar(app)).toEqual({ text: '工单已创建，但未返回工单编号，接机留证未上传', type: 'warning' }));
     expect(upload).not.toHaveBeenCalled();
     expect(bars(app).some((b) => b.type === 'success')).toBe(false);
@@ -320,10 +314,7 @@ describe('IntakePage photos that did not go through', () => {
       if (file.name === '3.jpg') throw new Error('NotReadableError');
       return ok(null);
     });
-    const app = await open();
-    await fillRequired(app);
-    await takeShots(app);
-    await submit(app);
+    const app = await openAndSubmit();
     await waitFor(() => expect(lastBar(app)).toEqual({ text: '工单 0007 已创建，但留证部分失败：B面 文件过大；D面 照片无法读取', type: 'warning' }));
     expect(upload.mock.calls.map((c) => c[2].name)).toEqual(['0.jpg', '1.jpg', '2.jpg', '3.jpg', '4.jpg']);
     // The form is reset as usual; the failed photos stay with their order.
@@ -354,10 +345,7 @@ describe('IntakePage photos that did not go through', () => {
   it('"重置表单" during a submission: the five photos still go out, and what is typed after the reset stays', async () => {
     const created = deferred<ApiResponse>();
     createOrder.mockImplementationOnce(() => created.promise);
-    const app = await open();
-    await fillRequired(app);
-    await takeShots(app);
-    await submit(app);
+    const app = await openAndSubmit();
     await app.user.click(screen.getByRole('button', { name: '重置表单' }));
     expect(input('姓名 *').value).toBe('');
     fillField(input('姓名 *'), '李四');
@@ -371,10 +359,7 @@ describe('IntakePage photos that did not go through', () => {
   it('leaving the page while the order is created uploads nothing and shows nothing', async () => {
     const created = deferred<ApiResponse>();
     createOrder.mockImplementationOnce(() => created.promise);
-    const app = await open();
-    await fillRequired(app);
-    await takeShots(app);
-    await submit(app);
+    const app = await openAndSubmit();
     const before = bars(app).length;
     app.unmount();
     await act(async () => created.resolve(ok({ id: 42, order_no: '0007' })));

@@ -142,14 +142,8 @@ export class _ServicePageState extends ScreenState {
     }
     const content = jsonString(jsonMember(r.data, 'content'));
     const url = jsonString(jsonMember(r.data, 'url'));
-    let dialog: typeof import('./sms_notice_dialog');
-    try {
-      dialog = await import('./sms_notice_dialog');
-    } catch {
-      if (this.mounted) showAppSnackBar(SHEET_LOAD_FAILED_TEXT, SnackBarType.error);
-      return;
-    }
-    if (!this.mounted) return;
+    const dialog = await this._loadPart(() => import('./sms_notice_dialog'));
+    if (dialog == null) return;
     const reply = await this.navigator.push<Awaited<ReturnType<OverhaulApiService['smsConfirm']>>>({
       kind: 'dialog',
       name: 'sms_notice',
@@ -166,16 +160,21 @@ export class _ServicePageState extends ScreenState {
     }
   }
 
-  /** Opens one of the record sheets; a recorded repair or pickup reloads the queues. */
-  private async _openSheet(name: 'staff_complete' | 'pickup', order: OverhaulOrder): Promise<void> {
-    let sheets: typeof import('./record_sheets');
+  /** A part loaded on first use; null when it failed to load (said on screen) or the page is gone. */
+  private async _loadPart<T>(load: () => Promise<T>): Promise<T | null> {
     try {
-      sheets = await import('./record_sheets');
+      const part = await load();
+      return this.mounted ? part : null;
     } catch {
       if (this.mounted) showAppSnackBar(SHEET_LOAD_FAILED_TEXT, SnackBarType.error);
-      return;
+      return null;
     }
-    if (!this.mounted) return;
+  }
+
+  /** Opens one of the record sheets; a recorded repair or pickup reloads the queues. */
+  private async _openSheet(name: 'staff_complete' | 'pickup', order: OverhaulOrder): Promise<void> {
+    const sheets = await this._loadPart(() => import('./record_sheets'));
+    if (sheets == null) return;
     const answer = await this.navigator.push<boolean>({
       kind: 'sheet',
       name,
