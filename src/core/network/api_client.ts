@@ -104,6 +104,42 @@ export function loadAxios(): Promise<AxiosStatic> {
   return _axios;
 }
 
+/** What one exchange answers when it gets no reply to read. */
+export interface ExchangeFailures<T> {
+  /** The client's code could not be fetched: to the user that is no connection. */
+  noClient: () => ApiResponse<T>;
+  /** The request itself was rejected. */
+  rejected: (e: unknown) => ApiResponse<T>;
+  /** Anything else that threw, the reading of the reply included. */
+  unexpected: (e: unknown) => ApiResponse<T>;
+}
+
+/** Runs one exchange; nothing it or the reading of its reply throws escapes. */
+export async function exchangeOnce<T>(
+  client: () => Promise<AxiosInstance>,
+  run: (http: AxiosInstance) => Promise<AxiosResponse<unknown>>,
+  read: (reply: AxiosResponse<unknown>) => ApiResponse<T>,
+  failures: ExchangeFailures<T>,
+): Promise<ApiResponse<T>> {
+  try {
+    let http: AxiosInstance;
+    try {
+      http = await client();
+    } catch {
+      return failures.noClient();
+    }
+    let reply: AxiosResponse<unknown>;
+    try {
+      reply = await run(http);
+    } catch (e) {
+      return failures.rejected(e);
+    }
+    return read(reply);
+  } catch (e) {
+    return failures.unexpected(e);
+  }
+}
+
 /** A rejected exchange as an envelope: an error reply keeps its status and body. */
 function failureOf<T>(e: unknown, fallback?: string): ApiResponse<T> {
   if (!isAxiosError(e)) return unexpected<T>(e, fallback);
@@ -268,29 +304,16 @@ export class ApiClient {
     );
   }
 
-  /** Runs one exchange; nothing it or the reading of its reply throws escapes. */
-  private async _send<T>(
+  private _send<T>(
     run: (http: AxiosInstance) => Promise<AxiosResponse<unknown>>,
     read: (reply: AxiosResponse<unknown>) => ApiResponse<T> = (reply) => replyEnvelope<T>(reply.status, reply.data),
     fallback?: string,
   ): Promise<ApiResponse<T>> {
-    try {
-      let http: AxiosInstance;
-      try {
-        http = await this._client();
-      } catch {
-        // The client's code could not be fetched: to the user that is no connection.
-        return failureEnvelope<T>(undefined, undefined);
-      }
-      let reply: AxiosResponse<unknown>;
-      try {
-        reply = await run(http);
-      } catch (e) {
-        return failureOf<T>(e, fallback);
-      }
-      return read(reply);
-    } catch (e) {
-      return unexpected<T>(e, fallback);
-    }
+    return exchangeOnce<T>(() => this._client(), run, read, {
+      noClient: () => failureEnvelope<T>(undefined, undefined),
+      rejected: (e) => failureOf<T>(e, fallback),
+      unexpected: (e) => unexpected<T>(e, fallback),
+    });
   }
+
 }

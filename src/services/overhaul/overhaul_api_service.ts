@@ -1,6 +1,6 @@
 import type { AxiosAdapter, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { appConfig } from '../../core/config';
-import { loadAxios } from '../../core/network/api_client';
+import { exchangeOnce, loadAxios } from '../../core/network/api_client';
 import { ApiResponse } from '../../core/network/api_response';
 import { jsonMember, jsonObjects } from '../../core/json_read';
 import { OverhaulOrderDetail } from '../../models/overhaul/overhaul_order_detail';
@@ -160,29 +160,17 @@ export class OverhaulApiService {
   }
 
   /** One exchange; nothing it or the reading of its reply throws escapes. */
-  private async _exchange<T>(
+  private _exchange<T>(
     run: (http: AxiosInstance) => Promise<AxiosResponse<unknown>>,
     read: (reply: AxiosResponse<unknown>) => ApiResponse<T>,
   ): Promise<ApiResponse<T>> {
-    try {
-      let http: AxiosInstance;
-      try {
-        http = await this._client();
-      } catch {
-        // The client's code could not be fetched: to the user that is no connection.
-        return this._clientError<T>({ isAxiosError: true });
-      }
-      let reply: AxiosResponse<unknown>;
-      try {
-        reply = await run(http);
-      } catch (e) {
-        return isClientError(e) ? this._clientError<T>(e) : unexpectedResult<T>(e);
-      }
-      return read(reply);
-    } catch (e) {
-      return unexpectedResult<T>(e);
-    }
+    return exchangeOnce<T>(() => this._client(), run, read, {
+      noClient: () => this._clientError<T>({ isAxiosError: true }),
+      rejected: (e) => (isClientError(e) ? this._clientError<T>(e) : unexpectedResult<T>(e)),
+      unexpected: (e) => unexpectedResult<T>(e),
+    });
   }
+
 
   private _request<T>(method: 'get' | 'post', route: string, body: JsonMap | undefined, shape: DataShape): Promise<ApiResponse<T>> {
     let sentWith = this.cookie;
