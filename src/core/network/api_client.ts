@@ -83,7 +83,7 @@ function unexpected<T>(e: unknown, fallback?: string): ApiResponse<T> {
 }
 
 /** axios's own test of its errors, without loading axios to ask it. */
-function isAxiosError(e: unknown): e is { isAxiosError: true; response?: AxiosResponse<unknown>; config?: unknown } {
+export function isAxiosError(e: unknown): e is { isAxiosError: true; response?: AxiosResponse<unknown>; config?: unknown } {
   return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
 }
 

@@ -1,6 +1,6 @@
 import type { AxiosAdapter, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { appConfig } from '../../core/config';
-import { exchangeOnce, loadAxios } from '../../core/network/api_client';
+import { exchangeOnce, isAxiosError, loadAxios } from '../../core/network/api_client';
 import { ApiResponse } from '../../core/network/api_response';
 import { jsonMember, jsonObjects } from '../../core/json_read';
 import { OverhaulOrderDetail } from '../../models/overhaul/overhaul_order_detail';
@@ -17,7 +17,6 @@ import { prepareUpload, type EvidenceFile } from './evidence_upload';
 import {
   DATA_SHAPE_TEXT,
   clientErrorResult,
-  isClientError,
   mergeCookies,
   overhaulEnvelope,
   overhaulUri,
@@ -166,7 +165,7 @@ export class OverhaulApiService {
   ): Promise<ApiResponse<T>> {
     return exchangeOnce<T>(() => this._client(), run, read, {
       noClient: () => this._clientError<T>({ isAxiosError: true }),
-      rejected: (e) => (isClientError(e) ? this._clientError<T>(e) : unexpectedResult<T>(e)),
+      rejected: (e) => (isAxiosError(e) ? this._clientError<T>(e) : unexpectedResult<T>(e)),
       unexpected: (e) => unexpectedResult<T>(e),
     });
   }
