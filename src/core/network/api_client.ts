@@ -50,15 +50,16 @@ interface TokenConfig {
   sentToken?: string | null;
 }
 
-const MEDIA_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-};
+/** A Map, so that a name such as "a.constructor" finds nothing. */
+const MEDIA_TYPES = new Map<string, string>([
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['png', 'image/png'],
+  ['gif', 'image/gif'],
+  ['webp', 'image/webp'],
+  ['bmp', 'image/bmp'],
+  ['heic', 'image/heic'],
+]);
 
 /**
  * The file name sent with an upload: the trimmed name when it has an extension (a last "."
@@ -75,7 +76,7 @@ export function uploadFileName(name: string, id: string): string {
 export function uploadMediaType(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const ext = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
-  return MEDIA_TYPES[ext] ?? 'image/jpeg';
+  return MEDIA_TYPES.get(ext) ?? 'image/jpeg';
 }
 
 function unexpected<T>(e: unknown, fallback?: string): ApiResponse<T> {
