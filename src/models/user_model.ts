@@ -78,6 +78,26 @@ export class UserModel implements UserModelFields {
     this.qq = f.qq;
   }
 
+  /** A user with nothing known but, at most, the phone: an ordinary user with no profile yet. */
+  static blank(phone = ''): UserModel {
+    return new UserModel({
+      uid: '',
+      id: '',
+      role: 'user',
+      email: '',
+      phone,
+      campus: '',
+      canDuo: 0,
+      nickname: '',
+      avatarUrl: '',
+      wants: null,
+      available: null,
+      maxConcurrent: 1,
+      tempEmail: null,
+      qq: null,
+    });
+  }
+
   /** Lenient: never fails, on a missing or oddly typed member or on a value that is no object. */
   static fromJson(json: unknown): UserModel {
     const m = (key: string) => jsonMember(json, key);

@@ -28,25 +28,6 @@ function detach(run: () => Promise<unknown> | unknown): void {
   }
 }
 
-function placeholderUser(phone: string): UserModel {
-  return new UserModel({
-    uid: '',
-    id: '',
-    role: 'user',
-    email: '',
-    phone,
-    campus: '',
-    canDuo: 0,
-    nickname: '',
-    avatarUrl: '',
-    wants: null,
-    available: null,
-    maxConcurrent: 1,
-    tempEmail: null,
-    qq: null,
-  });
-}
-
 /**
  * Decodes the stored list of remembered accounts. An entry that cannot be read is skipped
  * rather than costing every other account.
@@ -269,7 +250,7 @@ export class AuthProvider extends ChangeNotifier {
 
   private async _finishLogin(phone: string | null): Promise<void> {
     const fetched = await this.authService.getUserInfo();
-    const user = fetched ?? placeholderUser(phone ?? '');
+    const user = fetched ?? UserModel.blank(phone ?? '');
     this.user = user;
     this.isLoggedIn = true;
     await this._saveUserToCache(user);
