@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform';
-import { API_TIMEOUTS, ApiClient, uploadFileName } from './api_client';
+import { API_TIMEOUTS, ApiClient, uploadFileName, uploadMediaType } from './api_client';
 
 interface Seen {
   method: string;
@@ -272,6 +272,18 @@ describe('uploadFileName', () => {
   ])('%j gives %j', (name, expected) => {
     expect(uploadFileName(name, id)).toBe(expected);
     expect(ApiClient._uploadFileName(name, id)).toBe(expected);
+  });
+});
+
+describe('uploadMediaType', () => {
+  it.each([
+    ['IMG_1.HEIC', 'image/heic'],
+    ['a.webp', 'image/webp'],
+    ['clip.mp4', 'image/jpeg'],
+    ['a.constructor', 'image/jpeg'],
+    ['a.__proto__', 'image/jpeg'],
+  ])('%j is sent as %j', (name, expected) => {
+    expect(uploadMediaType(name)).toBe(expected);
   });
 });
 

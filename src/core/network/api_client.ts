@@ -50,15 +50,16 @@ interface TokenConfig {
   sentToken?: string | null;
 }
 
-const MEDIA_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-};
+/** A Map, so that a name such as "a.constructor" finds nothing. */
+const MEDIA_TYPES = new Map<string, string>([
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['png', 'image/png'],
+  ['gif', 'image/gif'],
+  ['webp', 'image/webp'],
+  ['bmp', 'image/bmp'],
+  ['heic', 'image/heic'],
+]);
 
 /**
  * The file name sent with an upload: the trimmed name when it has an extension (a last "."
@@ -75,7 +76,7 @@ export function uploadFileName(name: string, id: string): string {
 export function uploadMediaType(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const ext = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
-  return MEDIA_TYPES[ext] ?? 'image/jpeg';
+  return MEDIA_TYPES.get(ext) ?? 'image/jpeg';
 }
 
 function unexpected<T>(e: unknown, fallback?: string): ApiResponse<T> {
@@ -83,7 +84,7 @@ function unexpected<T>(e: unknown, fallback?: string): ApiResponse<T> {
 }
 
 /** axios's own test of its errors, without loading axios to ask it. */
-function isAxiosError(e: unknown): e is { isAxiosError: true; response?: AxiosResponse<unknown>; config?: unknown } {
+export function isAxiosError(e: unknown): e is { isAxiosError: true; response?: AxiosResponse<unknown>; config?: unknown } {
   return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
@@ -102,6 +103,42 @@ export function loadAxios(): Promise<AxiosStatic> {
     },
   );
   return _axios;
+}
+
+/** What one exchange answers when it gets no reply to read. */
+export interface ExchangeFailures<T> {
+  /** The client's code could not be fetched: to the user that is no connection. */
+  noClient: () => ApiResponse<T>;
+  /** The request itself was rejected. */
+  rejected: (e: unknown) => ApiResponse<T>;
+  /** Anything else that threw, the reading of the reply included. */
+  unexpected: (e: unknown) => ApiResponse<T>;
+}
+
+/** Runs one exchange; nothing it or the reading of its reply throws escapes. */
+export async function exchangeOnce<T>(
+  client: () => Promise<AxiosInstance>,
+  run: (http: AxiosInstance) => Promise<AxiosResponse<unknown>>,
+  read: (reply: AxiosResponse<unknown>) => ApiResponse<T>,
+  failures: ExchangeFailures<T>,
+): Promise<ApiResponse<T>> {
+  try {
+    let http: AxiosInstance;
+    try {
+      http = await client();
+    } catch {
+      return failures.noClient();
+    }
+    let reply: AxiosResponse<unknown>;
+    try {
+      reply = await run(http);
+    } catch (e) {
+      return failures.rejected(e);
+    }
+    return read(reply);
+  } catch (e) {
+    return failures.unexpected(e);
+  }
 }
 
 /** A rejected exchange as an envelope: an error reply keeps its status and body. */
@@ -268,29 +305,16 @@ export class ApiClient {
     );
   }
 
-  /** Runs one exchange; nothing it or the reading of its reply throws escapes. */
-  private async _send<T>(
+  private _send<T>(
     run: (http: AxiosInstance) => Promise<AxiosResponse<unknown>>,
     read: (reply: AxiosResponse<unknown>) => ApiResponse<T> = (reply) => replyEnvelope<T>(reply.status, reply.data),
     fallback?: string,
   ): Promise<ApiResponse<T>> {
-    try {
-      let http: AxiosInstance;
-      try {
-        http = await this._client();
-      } catch {
-        // The client's code could not be fetched: to the user that is no connection.
-        return failureEnvelope<T>(undefined, undefined);
-      }
-      let reply: AxiosResponse<unknown>;
-      try {
-        reply = await run(http);
-      } catch (e) {
-        return failureOf<T>(e, fallback);
-      }
-      return read(reply);
-    } catch (e) {
-      return unexpected<T>(e, fallback);
-    }
+    return exchangeOnce<T>(() => this._client(), run, read, {
+      noClient: () => failureEnvelope<T>(undefined, undefined),
+      rejected: (e) => failureOf<T>(e, fallback),
+      unexpected: (e) => unexpected<T>(e, fallback),
+    });
   }
+
 }

@@ -1,10 +1,7 @@
-import { jsonInt, jsonMember, jsonObjects, jsonString, jsonText } from '../../core/json_read';
+import { jsonMember, jsonObjects, jsonText } from '../../core/json_read';
+import { intOf, textOf } from './member_read';
 import { OverhaulConstants } from './overhaul_constants';
 import { OverhaulOrder } from './overhaul_order';
-
-function textOf(json: unknown, key: string): string {
-  return jsonString(jsonMember(json, key));
-}
 
 /** One hand-over of the device to a technician. */
 export class OverhaulAssignment {
@@ -87,7 +84,7 @@ export class OverhaulEvidence {
   readonly createdAt: string;
 
   constructor(json: unknown) {
-    this.id = jsonInt(jsonMember(json, 'id'), 0);
+    this.id = intOf(json, 'id');
     this.node = textOf(json, 'node');
     this.mediaType = jsonText(jsonMember(json, 'media_type')) ?? 'image';
     this.createdAt = textOf(json, 'created_at');

@@ -1,13 +1,6 @@
-import { isJsonObject, jsonInt, jsonMember, jsonObjects, jsonString, jsonText } from '../../core/json_read';
+import { isJsonObject, jsonInt, jsonMember, jsonObjects, jsonText } from '../../core/json_read';
+import { intOf, textOf } from './member_read';
 import { OverhaulConstants } from './overhaul_constants';
-
-function textOf(json: unknown, key: string): string {
-  return jsonString(jsonMember(json, key));
-}
-
-function intOf(json: unknown, key: string): number {
-  return jsonInt(jsonMember(json, key), 0);
-}
 
 /** The signed-in staff member. */
 export class OverhaulStaff {

@@ -1,6 +1,6 @@
 import type { AxiosAdapter, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { appConfig } from '../../core/config';
-import { loadAxios } from '../../core/network/api_client';
+import { exchangeOnce, isAxiosError, loadAxios } from '../../core/network/api_client';
 import { ApiResponse } from '../../core/network/api_response';
 import { jsonMember, jsonObjects } from '../../core/json_read';
 import { OverhaulOrderDetail } from '../../models/overhaul/overhaul_order_detail';
@@ -17,7 +17,6 @@ import { prepareUpload, type EvidenceFile } from './evidence_upload';
 import {
   DATA_SHAPE_TEXT,
   clientErrorResult,
-  isClientError,
   mergeCookies,
   overhaulEnvelope,
   overhaulUri,
@@ -160,29 +159,17 @@ export class OverhaulApiService {
   }
 
   /** One exchange; nothing it or the reading of its reply throws escapes. */
-  private async _exchange<T>(
+  private _exchange<T>(
     run: (http: AxiosInstance) => Promise<AxiosResponse<unknown>>,
     read: (reply: AxiosResponse<unknown>) => ApiResponse<T>,
   ): Promise<ApiResponse<T>> {
-    try {
-      let http: AxiosInstance;
-      try {
-        http = await this._client();
-      } catch {
-        // The client's code could not be fetched: to the user that is no connection.
-        return this._clientError<T>({ isAxiosError: true });
-      }
-      let reply: AxiosResponse<unknown>;
-      try {
-        reply = await run(http);
-      } catch (e) {
-        return isClientError(e) ? this._clientError<T>(e) : unexpectedResult<T>(e);
-      }
-      return read(reply);
-    } catch (e) {
-      return unexpectedResult<T>(e);
-    }
+    return exchangeOnce<T>(() => this._client(), run, read, {
+      noClient: () => this._clientError<T>({ isAxiosError: true }),
+      rejected: (e) => (isAxiosError(e) ? this._clientError<T>(e) : unexpectedResult<T>(e)),
+      unexpected: (e) => unexpectedResult<T>(e),
+    });
   }
+
 
   private _request<T>(method: 'get' | 'post', route: string, body: JsonMap | undefined, shape: DataShape): Promise<ApiResponse<T>> {
     let sentWith = this.cookie;
@@ -209,11 +196,24 @@ export class OverhaulApiService {
   }
 
   /** Runs a request; after a 401 one re-login of `kind` (shared with concurrent calls) and one retry. */
-  async _send<T>(request: () => Promise<ApiResponse<T>>, kind: OverhaulSessionKind): Promise<ApiResponse<T>> {
-    const round = this._round(kind);
+  _send<T>(request: () => Promise<ApiResponse<T>>, kind: OverhaulSessionKind): Promise<ApiResponse<T>> {
+    return this._retryAfter401(request, kind === 'none' ? [] : [kind]);
+  }
+
+  /**
+   * Runs a request; after a 401, unless one of `kinds` renewed while it ran, their re-logins in
+   * that order until one succeeds, and then one retry.
+   */
+  private async _retryAfter401<T>(request: () => Promise<ApiResponse<T>>, kinds: readonly OverhaulSessionKind[]): Promise<ApiResponse<T>> {
+    const roundsOf = () => kinds.map((k) => this._round(k)).join(':');
+    const rounds = roundsOf();
     const first = await request();
-    if (first.statusCode !== 401 || kind === 'none') return first;
-    const renewed = this._round(kind) !== round || (await this._silentRelogin(kind));
+    if (first.statusCode !== 401) return first;
+    let renewed = roundsOf() !== rounds;
+    for (const kind of kinds) {
+      if (renewed) break;
+      renewed = await this._silentRelogin(kind);
+    }
     return renewed ? request() : first;
   }
 
@@ -600,11 +600,6 @@ export class OverhaulApiService {
 
   // ---- evidence ----
 
-  /** Both identities' re-login rounds, to tell whether either renewed while a request ran. */
-  private _rounds(): string {
-    return `${this._round('technician')}:${this._round('staff')}`;
-  }
-
   /**
    * Uploads one photo or video. A refused file answers 400 without a request; a 401 tries the
    * technician re-login, then the staff one, and sends the same prepared file once more. Only a
@@ -633,11 +628,7 @@ export class OverhaulApiService {
         (reply) => this._handleResponse(reply, 'any', sentWith),
       );
     let sentWith = this.cookie;
-    const rounds = this._rounds();
-    const first = await send();
-    if (first.statusCode !== 401) return first;
-    const renewed = this._rounds() !== rounds || (await this._silentRelogin('technician')) || (await this._silentRelogin('staff'));
-    return renewed ? send() : first;
+    return this._retryAfter401(send, ['technician', 'staff']);
   }
 
   /** One stored item's bytes. A 401 tries the staff re-login, then the technician one, and fetches once more. */
@@ -657,11 +648,7 @@ export class OverhaulApiService {
           return new ApiResponse<Uint8Array>(false, status, status === 401 ? EVIDENCE_EXPIRED_TEXT : EVIDENCE_FAILED_TEXT, null, null);
         },
       );
-    const rounds = this._rounds();
-    const first = await fetch();
-    if (first.statusCode !== 401) return first;
-    const renewed = this._rounds() !== rounds || (await this._silentRelogin('staff')) || (await this._silentRelogin('technician'));
-    return renewed ? fetch() : first;
+    return this._retryAfter401(fetch, ['staff', 'technician']);
   }
 }
 

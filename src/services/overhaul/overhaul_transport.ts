@@ -112,13 +112,7 @@ export function isNoReply(r: ApiResponse<unknown>): boolean {
 }
 
 interface ClientErrorLike {
-  isAxiosError?: unknown;
   response?: { status?: unknown };
-}
-
-/** Whether `e` is the HTTP client's own error (a time-out, a dropped connection, a cancel). */
-export function isClientError(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as ClientErrorLike).isAxiosError === true;
 }
 
 /**
