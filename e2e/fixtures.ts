@@ -1,6 +1,9 @@
 import { test as base, expect, type BrowserContext, type BrowserType, type Locator, type Page, type APIRequestContext, type TestInfo } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { qrY4m } from './qr_media';
+import { installReachGuard } from './reach';
+
+export { expectReachable, findUnreachable } from './reach';
 
 // Set by playwright.config.ts in the main process; workers inherit it.
 const API = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
@@ -89,7 +92,16 @@ export class DevControl {
   }
 }
 
-export const test = base.extend<{ dev: DevControl; outside: OutsideGuard }, { guardNewContexts: void }>({
+export const test = base.extend<{ dev: DevControl; outside: OutsideGuard; fingers: void }, { guardNewContexts: void }>({
+  // Every tap and fill acts as a finger does: on a control a person can reach, on a screen whose
+  // controls all are.
+  fingers: [
+    async ({ page }, use) => {
+      installReachGuard(page.locator('body'));
+      await use();
+    },
+    { auto: true },
+  ],
   dev: async ({ request }, use) => {
     const dev = new DevControl(request);
     await dev.reset();

@@ -1,4 +1,4 @@
-import { test, expect, seedStore, mainNav } from './fixtures';
+import { test, expect, seedStore, mainNav, signIn } from './fixtures';
 
 test.describe('tab shell', () => {
   test('a signed-out user sees the four default tabs in a bottom bar, and the rail from 600 wide', async ({ page, dev: _ }) => {
@@ -67,5 +67,36 @@ test.describe('tab shell', () => {
     await page.goBack();
     await expect(page.getByText('手机验证码登录')).toBeHidden();
     await expect(mainNav(page)).toBeVisible();
+  });
+
+  test('a message bar stands above the tab bar, and a tab tapped while it shows switches', async ({ page, dev }) => {
+    await signIn(page, dev, '13800000001');
+    const bar = page.getByRole('alert').filter({ hasText: '登录成功！' });
+    await expect(bar).toBeVisible();
+    const nav = mainNav(page);
+    const [barBox, navBox] = [await bar.boundingBox(), await nav.boundingBox()];
+    expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(navBox!.y);
+    await nav.getByRole('button', { name: '首页' }).click();
+    await expect(page.locator('[data-tab="home"]')).toBeVisible();
+    await expect(bar).toBeVisible();
+  });
+
+  test('beside the rail a message bar sits at the foot of the content', async ({ page, dev }) => {
+    await signIn(page, dev, '13800000001');
+    const bar = page.getByRole('alert').filter({ hasText: '登录成功！' });
+    await expect(bar).toBeVisible();
+    // The window widens while the bar shows: the rail comes, and the bar moves beside it.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(mainNav(page).getByRole('tab')).toHaveCount(4);
+    const railBox = (await mainNav(page).boundingBox())!;
+    // Centred in the content, not in the window.
+    const contentMid = (railBox.x + railBox.width + 1280) / 2;
+    await expect.poll(async () => {
+      const b = (await bar.boundingBox())!;
+      return Math.abs(b.x + b.width / 2 - contentMid);
+    }).toBeLessThan(12);
+    const barBox = (await bar.boundingBox())!;
+    expect(barBox.x).toBeGreaterThan(railBox.x + railBox.width);
+    expect(barBox.y + barBox.height).toBeGreaterThan(700);
   });
 });

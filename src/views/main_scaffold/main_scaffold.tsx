@@ -194,6 +194,7 @@ function NavigationRail({
     <Box
       component="nav"
       aria-label="主导航"
+      data-floating-chrome="side"
       sx={{
         width: 80,
         flexShrink: 0,

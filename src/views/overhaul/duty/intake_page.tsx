@@ -525,7 +525,7 @@ export function IntakePage() {
 
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
-      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ height: '100%', overflowY: 'auto', p: '16px', pb: '96px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ height: '100%', overflowY: 'auto', p: '16px', pb: '96px', display: 'flex', flexDirection: 'column', gap: '16px', '& > *': { flexShrink: 0 } }}>
         {s._closedMessage !== null && (
           <Box role="alert" sx={{ p: '12px', borderRadius: '12px', bgcolor: `${Palette.red}14`, border: `1px solid ${Palette.red}` }}>
             <Typography sx={{ fontWeight: 700, color: Palette.red }}>开单入口已关闭</Typography>
