@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { rootNavigatorKey } from '../core/navigation/root_navigator';
 import { pageRoute, type NavigatorKey } from '../core/navigation/navigator';
 import { platform } from '../platform';
+import { WIDGET_LINK_HOST, WIDGET_LINK_SCHEME } from '../platform/entry_points';
 
 /**
  * The screens a widget link may open, registered by the screens' own modules once they exist.
@@ -111,7 +112,7 @@ export function parseWidgetLink(link: string): { path: string; query: URLSearchP
   } catch {
     return null;
   }
-  if (url.protocol !== 'mendoapp:' || url.host !== 'widget') return null;
+  if (url.protocol !== `${WIDGET_LINK_SCHEME}:` || url.host !== WIDGET_LINK_HOST) return null;
   return { path: url.pathname, query: url.searchParams };
 }
 

@@ -28,6 +28,7 @@ import { useProvider } from '../../core/state/provider_registry';
 import { ScreenState, useScreenState } from '../../core/state/screen_state';
 import { Palette } from '../../core/theme/palette';
 import { platform } from '../../platform';
+import { DEFAULT_LAUNCHER_ALIAS, LAUNCHER_ALIASES } from '../../platform/entry_points';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ConfigProvider } from '../../providers/config_provider';
 import { ThemeProvider, type ThemeMode } from '../../providers/theme_provider';
@@ -56,16 +57,15 @@ export const _iconOptions: readonly _IconOption[] = [
   { value: 'cvLogo', label: '白底标志', asset: 'assets/preview/cv_logo.png' },
 ];
 
-const ALIAS_OF_KEY = new Map([
-  ['logo', 'MainActivityLogo'],
-  ['cvLogo', 'MainActivityCvLogo'],
-  ['red', 'MainActivityRed'],
+const ALIAS_OF_KEY = new Map<string, string>([
+  ['logo', LAUNCHER_ALIASES.logo],
+  ['cvLogo', LAUNCHER_ALIASES.cvLogo],
+  ['red', LAUNCHER_ALIASES.red],
 ]);
-const DEFAULT_ALIAS = 'MainActivityCharacter';
 
 /** The launcher alias a key selects; the default icon for any key it does not name. */
 export function _aliasForKey(key: string): string {
-  return ALIAS_OF_KEY.get(key) ?? DEFAULT_ALIAS;
+  return ALIAS_OF_KEY.get(key) ?? DEFAULT_LAUNCHER_ALIAS;
 }
 
 // First match wins: "mendo_logo" is part of "mendo_logo_light" and "mendo_logoart".
