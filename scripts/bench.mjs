@@ -12,7 +12,12 @@ import { chromium } from '@playwright/test';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PAIRS = 10;
 const CPU_SLOWDOWN = 4;
-const TARGET_RATIO = 1.4;
+const TARGET_RATIO = 1.25;
+const TARGET_HEAP = 1.5;
+const TARGET_TBT = 1.5;
+const TARGET_REQUESTS = 12;
+// Blocking time counts the long tasks up to this long after the tab bar.
+const TBT_WINDOW_MS = 5000;
 const base = Number(process.env.BENCH_PORT ?? 5490);
 if (!Number.isInteger(base) || base < 1 || base > 65533) {
   console.error(`BENCH_PORT must be a port number, got "${process.env.BENCH_PORT}"`);
@@ -129,9 +134,17 @@ const PROBE = `(() => {
   };
   const mo = new MutationObserver(() => { if (check()) mo.disconnect(); });
   mo.observe(document, { childList: true, subtree: true });
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
 })();`;
 
-/** One load from an empty cache: the tab-bar time (ms) and the JS heap after load (bytes). */
+/**
+ * One load from an empty cache: the tab-bar time (ms), the JS heap after load (bytes), the total
+ * blocking time (ms: each long task's time over 50 ms, from navigation until 5 s after the tab
+ * bar) and the script and style requests until the network is idle.
+ */
 async function load(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   try {
@@ -140,12 +153,24 @@ async function load(browser, url) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(PROBE);
+    let idle = false;
+    const requests = [];
+    page.on('request', (r) => {
+      if (!idle && (r.resourceType() === 'script' || r.resourceType() === 'stylesheet')) requests.push(r.url());
+    });
     await page.goto(url, { waitUntil: 'load' });
     const tabBarMs = await page.waitForFunction(() => window.__tabBarAt, undefined, { timeout: 30_000 }).then((h) => h.jsonValue());
     await page.waitForLoadState('networkidle');
+    idle = true;
+    const end = tabBarMs + TBT_WINDOW_MS;
+    await page.waitForFunction((t) => performance.now() >= t, end, { timeout: 60_000, polling: 100 });
+    const tbtMs = await page.evaluate(
+      (t) => window.__longTasks.filter(([start]) => start < t).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
+      end,
+    );
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { tabBarMs, heap: usedSize };
+    return { tabBarMs, heap: usedSize, tbtMs, requests };
   } finally {
     await context.close();
   }
@@ -290,7 +315,19 @@ try {
   const m = median(ratios);
   console.log(`Tab bar laid out, median: app ${median(pairs.map((p) => p.app.tabBarMs)).toFixed(0)} ms, floor ${median(pairs.map((p) => p.floor.tabBarMs)).toFixed(0)} ms`);
   console.log(`Ratio app / floor: median ${m.toFixed(2)} (min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)}); target at most ${TARGET_RATIO}: ${m <= TARGET_RATIO ? 'met' : 'NOT met'}`);
-  console.log(`JS heap after load, median: app ${mib(median(pairs.map((p) => p.app.heap)))}, floor ${mib(median(pairs.map((p) => p.floor.heap)))}`);
+  const verdict = (ok) => (ok ? 'met' : 'NOT met');
+  const heap = { app: median(pairs.map((p) => p.app.heap)), floor: median(pairs.map((p) => p.floor.heap)) };
+  console.log(`JS heap after load, median: app ${mib(heap.app)}, floor ${mib(heap.floor)}, ${(heap.app / heap.floor).toFixed(2)}x; target at most ${TARGET_HEAP}x: ${verdict(heap.app <= TARGET_HEAP * heap.floor)}`);
+  const tbt = { app: median(pairs.map((p) => p.app.tbtMs)), floor: median(pairs.map((p) => p.floor.tbtMs)) };
+  const tbtOk = tbt.app <= TARGET_TBT * tbt.floor;
+  console.log(`Total blocking time until ${TBT_WINDOW_MS / 1000} s after the tab bar, median: app ${tbt.app.toFixed(0)} ms, floor ${tbt.floor.toFixed(0)} ms${tbt.floor > 0 ? `, ${(tbt.app / tbt.floor).toFixed(2)}x` : ''}; target at most ${TARGET_TBT}x: ${verdict(tbtOk)}`);
+  const requests = { app: Math.max(...pairs.map((p) => p.app.requests.length)), floor: Math.max(...pairs.map((p) => p.floor.requests.length)) };
+  console.log(`Script and style requests until the network is idle, most in any load: app ${requests.app}, floor ${requests.floor}; target at most ${TARGET_REQUESTS}: ${verdict(requests.app <= TARGET_REQUESTS)}`);
+  // Over the target, the longest list says which chunks to group.
+  if (requests.app > TARGET_REQUESTS) {
+    const most = pairs.map((p) => p.app.requests).sort((a, b) => b.length - a.length)[0];
+    for (const u of most) console.log(`  ${new URL(u).pathname}`);
+  }
 
   const seeded = await standInJson('/__dev/plaza', {
     method: 'POST',
