@@ -9,6 +9,24 @@ const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.met
 // `npm start` and the e2e config pass the stand-in's real address in DEV_API_ORIGIN.
 const devApi = process.env.DEV_API_ORIGIN ?? `http://127.0.0.1:${process.env.DEV_API_PORT || 5180}`;
 
+/**
+ * What the first screen fetches right after its first paint: the pages of the tabs shown by
+ * default, the message bar's drawing, the overhaul client for the session restore, the update
+ * check and the HTTP client. They share one chunk, with whatever they import that the first frame
+ * does not, so the start-up makes a few requests instead of one per component. Pages opened later
+ * keep their own chunks.
+ */
+const AFTER_FIRST_PAINT = [
+  'src/views/overhaul/overhaul_home_page.tsx',
+  'src/views/toolbox/toolbox_page.tsx',
+  'src/views/profile/profile_content.tsx',
+  'src/views/common/snack_bar_view.tsx',
+  'src/services/overhaul/overhaul_api_service.ts',
+  'src/services/update_service.ts',
+  'node_modules/axios/',
+];
+const afterFirstPaint = (id: string) => AFTER_FIRST_PAINT.some((path) => id.replaceAll('\\', '/').includes(path));
+
 export default defineConfig(() => {
   const proxy = {
     '/v1': { target: devApi, changeOrigin: false },
@@ -22,6 +40,22 @@ export default defineConfig(() => {
     server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true, proxy },
     preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true, proxy },
     // Hidden maps feed the size report by package (scripts/bundle_size.mjs), which deletes them.
-    build: { outDir: 'dist', chunkSizeWarningLimit: 1200, sourcemap: 'hidden' as const },
+    build: {
+      outDir: 'dist',
+      chunkSizeWarningLimit: 1200,
+      sourcemap: 'hidden' as const,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              // Ranked first, so the first frame's own modules stay in the entry and are never
+              // drawn into the later chunk along with the modules that import them.
+              { name: 'index', tags: ['$initial' as const], priority: 2 },
+              { name: 'after-first-paint', test: afterFirstPaint, priority: 1 },
+            ],
+          },
+        },
+      },
+    },
   };
 });
