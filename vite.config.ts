@@ -25,7 +25,9 @@ const AFTER_FIRST_PAINT = [
   'src/services/update_service.ts',
   'node_modules/axios/',
 ];
-const afterFirstPaint = (id: string) => AFTER_FIRST_PAINT.some((path) => id.replaceAll('\\', '/').includes(path));
+/** What a signed-in user's home tab draws, with the signed-in screens' shared parts (skeletons and the like). */
+const SIGNED_IN = ['src/views/home/home_signed_in.tsx'];
+const matches = (paths: readonly string[]) => (id: string) => paths.some((path) => id.replaceAll('\\', '/').includes(path));
 
 export default defineConfig(() => {
   const proxy = {
@@ -51,7 +53,8 @@ export default defineConfig(() => {
               // Ranked first, so the first frame's own modules stay in the entry and are never
               // drawn into the later chunk along with the modules that import them.
               { name: 'index', tags: ['$initial' as const], priority: 2 },
-              { name: 'after-first-paint', test: afterFirstPaint, priority: 1 },
+              { name: 'after-first-paint', test: matches(AFTER_FIRST_PAINT), priority: 1 },
+              { name: 'signed-in', test: matches(SIGNED_IN), priority: 0 },
             ],
           },
         },

@@ -2,12 +2,12 @@ import { StrictMode, useEffect, useMemo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { Navigator, NavigatorState } from './core/navigation/navigator';
 import { RouteErrorBoundary } from './core/navigation/route_error_boundary';
 import { ProviderRegistry, ProviderScope, useNotifier, useProvider, type HolderEntry } from './core/state/provider_registry';
 import { AppTheme } from './core/theme/app_theme';
+import { AppThemeProvider } from './core/theme/app_theme_provider';
+import { useMediaMatch } from './core/layout/media_query';
 import { LayoutOverride } from './core/layout/window_class';
 import { initPlatform, platform } from './platform';
 import { AuthProvider } from './providers/auth_provider';
@@ -177,14 +177,14 @@ export function CorvaneApp({ theme, registry }: { auth: AuthProvider; theme: The
 /** Rebuilds the window on every theme change: mode, brightness and the user's text scale. */
 function ThemedRoot({ theme, children }: { theme: ThemeProvider; children: ReactNode }) {
   useNotifier(theme);
-  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const prefersDark = useMediaMatch('(prefers-color-scheme: dark)');
   const dark = resolveBrightness(theme.themeMode, prefersDark) === 'dark';
   const muiTheme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
   useEffect(() => {
     document.title = '云上青岚';
   }, []);
   return (
-    <MuiThemeProvider theme={muiTheme}>
+    <AppThemeProvider theme={muiTheme}>
       <CssBaseline />
       <GlobalStyles
         styles={{
@@ -197,7 +197,7 @@ function ThemedRoot({ theme, children }: { theme: ThemeProvider; children: React
         }}
       />
       {children}
-    </MuiThemeProvider>
+    </AppThemeProvider>
   );
 }
 

@@ -1,6 +1,6 @@
-import useMediaQuery from '@mui/material/useMediaQuery';
+import { useMediaMatch } from './media_query';
 
 /** True when the user asked the platform to reduce motion. */
 export function usePrefersReducedMotion(): boolean {
-  return useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
+  return useMediaMatch('(prefers-reduced-motion: reduce)');
 }

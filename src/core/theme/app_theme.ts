@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { Palette } from './palette';
 import { SEED_SCHEME } from './seed_scheme';
+import { THEME_COLORS } from './theme_colors';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -78,22 +79,18 @@ export class AppTheme {
     const inputFill = dark ? 'rgba(255, 255, 255, 0.06)' : 'rgba(0, 0, 0, 0.03)';
     const outlinedForeground = dark ? 'rgba(255, 255, 255, 0.7)' : 'rgba(0, 0, 0, 0.87)';
 
-    const base = createTheme({
+    // One pass, with the colour roles complete: nothing is left for the library to derive.
+    const pxToRem = (px: number) => `${px / 16}rem`;
+    return createTheme({
       palette: {
         mode: dark ? 'dark' : 'light',
         // Filled buttons carry white text on the seed blue in both modes.
-        primary: { main: scheme.primary, contrastText: '#FFFFFF' },
-        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-        error: { main: scheme.error, contrastText: scheme.onError },
+        ...(dark ? THEME_COLORS.dark : THEME_COLORS.light),
         background: { default: pageBackground, paper: cardColor },
         text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
         divider,
         surfaceContainerHighest: scheme.surfaceContainerHighest,
       },
-    });
-    const { pxToRem } = base.typography;
-
-    return createTheme(base, {
       components: {
         MuiCard: {
           styleOverrides: {

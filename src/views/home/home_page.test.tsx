@@ -11,6 +11,8 @@ import { TicketService } from '../../services/ticket_service';
 import { disposeApp, FakeApiClient, okReply, renderApp, signIn, testUser, type FakeCall } from '../../test_utils/render_app';
 import { _HomePageState, announcementLine, composeAnnouncement, HomePage, podiumPlaces } from './home_page';
 import { homeLinks } from './home_links';
+// The signed-in body loads apart in the app; loaded here up front, it is drawn as soon as it is asked for.
+import './home_signed_in';
 
 const ticketJson = (id: number, fields: Record<string, unknown> = {}) => ({
   id,

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useProvider } from '../../core/state/provider_registry';
@@ -93,7 +92,8 @@ export function MainScaffold() {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'row', height: '100%', width: '100%' }}>
         <NavigationRail items={visible} selectedIndex={selectedIndex} onSelect={(i) => selectRef.current(i)} />
-        <Divider orientation="vertical" flexItem sx={{ borderRightWidth: 1 }} />
+        {/* A plain rule: the divider component would be the only one of its kind in the start-up bundle. */}
+        <Box component="hr" sx={{ m: 0, flexShrink: 0, alignSelf: 'stretch', border: 0, borderRight: '1px solid', borderColor: 'divider' }} />
         {pages}
       </Box>
     );
