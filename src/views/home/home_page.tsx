@@ -30,7 +30,7 @@ import { ResponsiveCenter } from '../common/responsive_center';
 import { routeErrorView } from '../common/route_error_view';
 import { OverhaulEntryCard } from '../overhaul/widgets/overhaul_entry_card';
 import { homeLinks } from './home_links';
-import { composeAnnouncement, HOME_MASCOT, openOverhaulHome } from './home_shared';
+import { HOME_MASCOT, openOverhaulHome } from './home_shared';
 
 export { announcementLine, composeAnnouncement, podiumPlaces } from './home_shared';
 
@@ -186,7 +186,7 @@ export function HomePage() {
     void import('./home_more_menu').then((m) => m.showHomeMoreMenu(navigator, anchor)).catch(() => {});
   };
   const openAnnouncement = () => {
-    void homeLinks.openAnnouncement(navigator, composeAnnouncement(config.submitTips, config.globalTips, homeLinks.builtInNotice));
+    void homeLinks.openAnnouncement(navigator, config.submitTips, config.globalTips);
   };
 
   const body: ReactNode = signedIn ? (
