@@ -46,6 +46,11 @@ export default defineConfig(() => {
       outDir: 'dist',
       chunkSizeWarningLimit: 1200,
       sourcemap: 'hidden' as const,
+      // The entry's own chunks are preloaded from the page; a lazy chunk fetches what it imports
+      // itself. Its chunk-by-chunk lists would otherwise ride in the start-up bundle, and the app's
+      // files are local on the phone, where the extra step costs next to nothing. Its web view, a
+      // current Chromium, preloads modules itself: no polyfill.
+      modulePreload: { polyfill: false, resolveDependencies: (_file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) => (hostType === 'html' ? deps : []) },
       rolldownOptions: {
         output: {
           codeSplitting: {

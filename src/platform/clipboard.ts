@@ -1,15 +1,21 @@
-import { Clipboard as CapClipboard } from '@capacitor/clipboard';
-
 export interface Clipboard {
   write(text: string): Promise<void>;
   read(): Promise<string>;
 }
 
+/**
+ * The plugin's code, its web side included, loads at the first copy or paste. The module is awaited,
+ * never the plugin itself: a plugin object answers every property, `then` too.
+ */
+const pluginModule = () => import('@capacitor/clipboard');
+
 export class CapacitorClipboard implements Clipboard {
   async write(text: string): Promise<void> {
+    const { Clipboard: CapClipboard } = await pluginModule();
     await CapClipboard.write({ string: text });
   }
   async read(): Promise<string> {
+    const { Clipboard: CapClipboard } = await pluginModule();
     return (await CapClipboard.read()).value;
   }
 }
