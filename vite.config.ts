@@ -12,7 +12,7 @@ const devApi = process.env.DEV_API_ORIGIN ?? `http://127.0.0.1:${process.env.DEV
 /**
  * What the first screen fetches right after its first paint: the pages of the tabs shown by
  * default, the message bar's drawing, the overhaul client for the session restore, the update
- * check and the HTTP client. They share one chunk, with whatever they import that the first frame
+ * check, the configuration's client, the clipboard plugin and the HTTP client. They share one chunk, with whatever they import that the first frame
  * does not, so the start-up makes a few requests instead of one per component. Pages opened later
  * keep their own chunks.
  */
@@ -23,10 +23,15 @@ const AFTER_FIRST_PAINT = [
   'src/views/common/snack_bar_view.tsx',
   'src/services/overhaul/overhaul_api_service.ts',
   'src/services/update_service.ts',
+  'src/services/config_service.ts',
+  'node_modules/@capacitor/clipboard/',
   'node_modules/axios/',
 ];
-/** What a signed-in user's home tab draws, with the signed-in screens' shared parts (skeletons and the like). */
-const SIGNED_IN = ['src/views/home/home_signed_in.tsx'];
+/**
+ * What a signed-in user's home tab draws and loads, with the signed-in screens' shared parts
+ * (skeletons, ticket records and the like).
+ */
+const SIGNED_IN = ['src/views/home/home_signed_in.tsx', 'src/services/ticket_service.ts'];
 const matches = (paths: readonly string[]) => (id: string) => paths.some((path) => id.replaceAll('\\', '/').includes(path));
 
 export default defineConfig(() => {

@@ -19,7 +19,7 @@ import { PlazaProvider } from './providers/plaza_provider';
 import { TicketProvider } from './providers/ticket_provider';
 import { ThemeProvider, resolveBrightness } from './providers/theme_provider';
 import { UpdateProvider } from './providers/update_provider';
-import { TicketService } from './services/ticket_service';
+import type { TicketService } from './services/ticket_service';
 import { WidgetLinkService } from './services/widget_link_service';
 import { ScaffoldMessenger, ScaffoldMessengerHost, rootScaffoldMessengerKey } from './views/common/app_snack_bar';
 import { LaunchGate } from './views/splash/launch_gate';
@@ -109,8 +109,9 @@ export function buildRegistry(auth: AuthProvider, theme: ThemeProvider, overhaul
     { type: ThemeProvider, value: theme },
     { type: ConfigProvider, create: () => new ConfigProvider() },
     // Both follow the session, so one user's tickets never reach the next.
-    { type: TicketProvider, create: () => new TicketProvider(new TicketService(auth.api), auth) },
-    { type: PlazaProvider, create: () => new PlazaProvider(new TicketService(auth.api), auth) },
+    // Their services load at the first ticket request; a signed-out start makes none.
+    { type: TicketProvider, create: () => new TicketProvider(ticketService(auth), auth) },
+    { type: PlazaProvider, create: () => new PlazaProvider(ticketService(auth), auth) },
     { type: OverhaulProvider, value: overhaul },
     {
       type: DevOptionsProvider,
@@ -131,6 +132,11 @@ export function buildRegistry(auth: AuthProvider, theme: ThemeProvider, overhaul
     },
   ];
   return new ProviderRegistry(entries);
+}
+
+/** A ticket service over the session's own client, loaded when first asked for. */
+function ticketService(auth: AuthProvider): () => Promise<TicketService> {
+  return () => import('./services/ticket_service').then((m) => new m.TicketService(auth.api));
 }
 
 /** The root. It never disposes `registry`: whoever made it releases it after the unmount. */

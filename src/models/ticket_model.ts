@@ -1,6 +1,9 @@
 import { ticketImageUrl } from '../core/image_url';
 import { jsonInt, jsonMember, jsonText } from '../core/json_read';
 import { parseServerDateTime } from '../core/dates';
+import { isFinishedStatus, numericTicketId } from './ticket_words';
+
+export { isFinishedStatus, numericTicketId };
 
 export interface TicketModelFields {
   id: string;
@@ -49,13 +52,6 @@ export type TicketJson = {
   order_hash: string | null;
   urgent: boolean;
 };
-
-const FINISHED = new Set(['done', 'closed', 'canceled', 'cancelled']);
-
-/** Whether a status word names an end state, whatever its case and surrounding blanks. */
-export function isFinishedStatus(status: string): boolean {
-  return FINISHED.has(status.trim().toLowerCase());
-}
 
 /** The text of `key`, else of `fallbackKey` when `key` is absent or null; an empty text wins. */
 function textOr(json: unknown, key: string, fallbackKey: string): string | null {
@@ -206,11 +202,6 @@ export class TicketModel implements TicketModelFields {
   get createdAt(): number {
     return parseServerDateTime(this.createTime) ?? 0;
   }
-}
-
-/** A ticket id as an integer for ordering; 0 when it is not one. */
-export function numericTicketId(id: string): number {
-  return jsonInt(id, 0);
 }
 
 /**

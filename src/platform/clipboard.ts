@@ -4,8 +4,9 @@ export interface Clipboard {
 }
 
 /**
- * The plugin's code, its web side included, loads at the first copy or paste. The module is awaited,
- * never the plugin itself: a plugin object answers every property, `then` too.
+ * The plugin's code, its web side included, comes with what the app fetches after its first paint,
+ * so a copy finds it loaded. The module is awaited, never the plugin itself: a plugin object
+ * answers every property, `then` too.
  */
 const pluginModule = () => import('@capacitor/clipboard');
 

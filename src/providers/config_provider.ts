@@ -2,14 +2,15 @@ import { ChangeNotifier } from '../core/state/change_notifier';
 import type { SysConfigItem } from '../models/sys_config_model';
 import type { TopTechModel } from '../models/tech_stats_model';
 import { platform } from '../platform';
-import { ConfigService } from '../services/config_service';
+import type { ConfigService } from '../services/config_service';
+import { DeferredService } from './deferred_service';
 
 export const PREF_SHOW_TECH_RANK = 'pref_show_tech_rank';
 export const PREF_SHOW_ANNOUNCEMENT = 'pref_show_announcement';
 
 /** Server switches, the campus leaderboard and the user's two home-page display choices. */
 export class ConfigProvider extends ChangeNotifier {
-  readonly service: ConfigService;
+  private readonly _service: DeferredService<ConfigService>;
 
   configs: SysConfigItem[] = [];
   /** Submission stays open until a fetched configuration closes it. */
@@ -26,9 +27,9 @@ export class ConfigProvider extends ChangeNotifier {
   showTechRank = true;
   showAnnouncement = true;
 
-  constructor(service: ConfigService = new ConfigService()) {
+  constructor(service: ConfigService | (() => Promise<ConfigService>) = () => import('../services/config_service').then((m) => new m.ConfigService())) {
     super();
-    this.service = service;
+    this._service = new DeferredService(service);
     void this._loadLocalPreferences();
   }
 
@@ -47,7 +48,7 @@ export class ConfigProvider extends ChangeNotifier {
 
   async fetchConfig(): Promise<void> {
     try {
-      const list = await this.service.getConfig();
+      const list = await this._service.with((s) => s.getConfig());
       let { globalFlag, globalTips, submitTips } = this;
       for (const item of list) {
         if (item.name === 'Global_Flag') globalFlag = item.data === '1';
@@ -68,9 +69,10 @@ export class ConfigProvider extends ChangeNotifier {
     const seq = ++this.topTechSeq;
     this.isLoadingTopTech = true;
     this.notifyListeners();
+    const tab = this.campusTab;
     let result: TopTechModel[];
     try {
-      result = await this.service.getTopTech(this.campusTab);
+      result = await this._service.with((s) => s.getTopTech(tab));
     } catch {
       result = [];
     }

@@ -1,6 +1,9 @@
 import { parseServerDateTime } from '../core/dates';
-import { numericTicketId, type TicketModel } from '../models/ticket_model';
-import { TicketService } from '../services/ticket_service';
+import type { TicketModel } from '../models/ticket_model';
+import { numericTicketId } from '../models/ticket_words';
+import type { TicketService } from '../services/ticket_service';
+import { DeferredService } from './deferred_service';
+import { loadTicketService } from './ticket_provider';
 import { SessionBoundHolder, type TicketSession } from './session_bound_holder';
 
 export const PLAZA_LOAD_ERROR_TEXT = '接单广场加载失败，请检查网络后下拉重试';
@@ -100,7 +103,7 @@ function toggled(set: ReadonlySet<string>, label: string): Set<string> {
 
 /** The claim plaza: the open tickets, the technician's filters and sort, and one claim at a time. */
 export class PlazaProvider extends SessionBoundHolder {
-  readonly service: TicketService;
+  private readonly _service: DeferredService<TicketService>;
   tickets: TicketModel[] = [];
   isClaiming = false;
   errorMessage: string | null = null;
@@ -114,9 +117,9 @@ export class PlazaProvider extends SessionBoundHolder {
   private _running = 0;
   private _loadSeq = 0;
 
-  constructor(service: TicketService = new TicketService(), session: TicketSession | null = null) {
+  constructor(service: TicketService | (() => Promise<TicketService>) = loadTicketService, session: TicketSession | null = null) {
     super(session);
-    this.service = service;
+    this._service = new DeferredService(service);
   }
 
   /** A load is running. */
@@ -152,7 +155,7 @@ export class PlazaProvider extends SessionBoundHolder {
     this.errorMessage = null;
     this.notifyListeners();
     try {
-      const list = await this.service.getPlazaTickets();
+      const list = await this._service.with((s) => s.getPlazaTickets());
       if (seq === this._loadSeq) this.tickets = list;
     } catch {
       if (seq === this._loadSeq) this.errorMessage = PLAZA_LOAD_ERROR_TEXT;
@@ -211,7 +214,7 @@ export class PlazaProvider extends SessionBoundHolder {
     this.notifyListeners();
     let result: string | null;
     try {
-      const reply = await this.service.giveTicket(hash, ticket.id);
+      const reply = await this._service.with((s) => s.giveTicket(hash, ticket.id));
       if (reply.success) {
         this.tickets = this.tickets.filter((t) => t.id !== ticket.id);
         result = null;

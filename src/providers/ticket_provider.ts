@@ -1,6 +1,7 @@
 import { SessionBoundHolder, type TicketSession } from './session_bound_holder';
 import type { TicketModel } from '../models/ticket_model';
-import { TicketService, type TicketSubmission } from '../services/ticket_service';
+import type { TicketService, TicketSubmission } from '../services/ticket_service';
+import { DeferredService } from './deferred_service';
 import { WidgetSnapshotService } from '../services/widget_snapshot_service';
 
 export const TICKET_LOAD_ERROR_TEXT = '工单加载失败，请检查网络后下拉重试';
@@ -49,6 +50,11 @@ function replaced<T>(list: readonly T[], i: number, item: T): T[] {
   return copy;
 }
 
+/** The app's own client's ticket service, loaded at the first ticket request. */
+export function loadTicketService(): Promise<TicketService> {
+  return import('../services/ticket_service').then((m) => new m.TicketService());
+}
+
 function queryKey(role: string, userId: string): string {
   return `${role === 'technician' ? 'tid' : 'uid'}:${userId}`;
 }
@@ -59,7 +65,7 @@ function queryKey(role: string, userId: string): string {
  * so one user's tickets are never shown to the next.
  */
 export class TicketProvider extends SessionBoundHolder {
-  readonly service: TicketService;
+  private readonly _service: DeferredService<TicketService>;
   tickets: TicketModel[] = [];
   errorMessage: string | null = null;
   submitError: string | null = null;
@@ -73,9 +79,9 @@ export class TicketProvider extends SessionBoundHolder {
   /** The query of the last load that was applied; a failed load rewrites the widget only for it. */
   private _loadedFor: string | null = null;
 
-  constructor(service: TicketService = new TicketService(), session: TicketSession | null = null) {
+  constructor(service: TicketService | (() => Promise<TicketService>) = loadTicketService, session: TicketSession | null = null) {
     super(session);
-    this.service = service;
+    this._service = new DeferredService(service);
   }
 
   /** A load, a submission or a transfer is running. */
@@ -123,7 +129,7 @@ export class TicketProvider extends SessionBoundHolder {
     this.notifyListeners();
     let loaded = false;
     try {
-      const list = await this.service.getTickets(role === 'technician' ? { tid: userId } : { uid: userId });
+      const list = await this._service.with((s) => s.getTickets(role === 'technician' ? { tid: userId } : { uid: userId }));
       if (seq === this._loadSeq) {
         this.tickets = list;
         this._loadedFor = key;
@@ -145,14 +151,14 @@ export class TicketProvider extends SessionBoundHolder {
 
   async changeTicketStatus(ticketId: string, status: string): Promise<boolean> {
     const generation = this._generation;
-    const reply = await this.service.setTicketStatus(ticketId, status);
+    const reply = await this._service.with((s) => s.setTicketStatus(ticketId, status));
     if (reply.success && generation === this._generation) this._updateLocalTicketStatus(ticketId, status);
     return reply.success;
   }
 
   async completeTicket(ticketId: string): Promise<boolean> {
     const generation = this._generation;
-    const reply = await this.service.completeTicket(ticketId);
+    const reply = await this._service.with((s) => s.completeTicket(ticketId));
     if (reply.success && generation === this._generation) this._updateLocalTicketStatus(ticketId, 'Done');
     return reply.success;
   }
@@ -160,7 +166,7 @@ export class TicketProvider extends SessionBoundHolder {
   /** On success the cached ticket takes the photo too, so every pane showing it agrees. */
   async setCompleteImage(ticketId: string, completeImageUrl: string): Promise<boolean> {
     const generation = this._generation;
-    const reply = await this.service.setCompleteImage(ticketId, completeImageUrl);
+    const reply = await this._service.with((s) => s.setCompleteImage(ticketId, completeImageUrl));
     if (reply.success && generation === this._generation) {
       const i = this.tickets.findIndex((t) => t.id === ticketId);
       const cached = this.tickets[i];
@@ -191,7 +197,7 @@ export class TicketProvider extends SessionBoundHolder {
     this.notifyListeners();
     let ok = false;
     try {
-      const reply = await this.service.submitTicket(values);
+      const reply = await this._service.with((s) => s.submitTicket(values));
       ok = reply.success;
       if (!ok) this.submitError = reply.message || SUBMIT_FAILED_TEXT;
     } catch {
@@ -212,8 +218,8 @@ export class TicketProvider extends SessionBoundHolder {
     try {
       const reply =
         parsed.kind === 'claim'
-          ? await this.service.giveTicket(parsed.orderHash, parsed.orderId)
-          : await this.service.giveTicket(null, parsed.orderId, { tvcode: parsed.tvcode });
+          ? await this._service.with((s) => s.giveTicket(parsed.orderHash, parsed.orderId))
+          : await this._service.with((s) => s.giveTicket(null, parsed.orderId, { tvcode: parsed.tvcode }));
       return reply.success ? null : reply.message || TRANSFER_FAILED_TEXT;
     } catch {
       return TRANSFER_FAILED_TEXT;

@@ -1,5 +1,6 @@
 import { isJsonObject, jsonMember, jsonText } from '../core/json_read';
-import { isFinishedStatus, type TicketModel } from '../models/ticket_model';
+import type { TicketModel } from '../models/ticket_model';
+import { isFinishedStatus } from '../models/ticket_words';
 import { UserModel } from '../models/user_model';
 import { platform } from '../platform';
 
