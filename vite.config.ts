@@ -12,7 +12,7 @@ const devApi = process.env.DEV_API_ORIGIN ?? `http://127.0.0.1:${process.env.DEV
 /**
  * What the first screen fetches right after its first paint: the pages of the tabs shown by
  * default, the message bar's drawing, the overhaul client for the session restore, the update
- * check, the configuration's client, the clipboard plugin and the HTTP client. They share one chunk, with whatever they import that the first frame
+ * check, the configuration's client, the HTTP client and the platform's capabilities for taps. They share one chunk, with whatever they import that the first frame
  * does not, so the start-up makes a few requests instead of one per component. Pages opened later
  * keep their own chunks.
  */
@@ -26,6 +26,13 @@ const AFTER_FIRST_PAINT = [
   'src/services/config_service.ts',
   'node_modules/@capacitor/clipboard/',
   'node_modules/axios/',
+  // Platform capabilities that later screens call: here when a tap needs them, out of the entry.
+  'src/platform/image_picker.ts',
+  'src/platform/image_compressor.ts',
+  'src/platform/file_download.ts',
+  'src/platform/package_installer.ts',
+  'src/platform/network_probe.ts',
+  'src/platform/device_info.ts',
 ];
 /**
  * What a signed-in user's home tab draws and loads, with the signed-in screens' shared parts

@@ -28,11 +28,4 @@ export class NativeDeviceInfo implements DeviceInfo {
   }
 }
 
-export class FakeDeviceInfo implements DeviceInfo {
-  text = 'android 14';
-  readError: Error | null = null;
-  async osText(): Promise<string> {
-    if (this.readError) throw this.readError;
-    return this.text;
-  }
-}
+export { FakeDeviceInfo } from './fakes';

@@ -1,3 +1,4 @@
+import { MemoryFiles } from './memory_files';
 /** A file saved into the app's temporary directory by `download`. */
 export interface FileDownloader {
   /**
@@ -20,36 +21,7 @@ export interface FileDownloader {
   write(name: string, bytes: Blob): Promise<string>;
 }
 
-export async function sha256Hex(data: Blob): Promise<string> {
-  // A fresh copy: a Blob from another realm (a test DOM) gives a buffer the digest refuses.
-  const bytes = Uint8Array.from(new Uint8Array(await data.arrayBuffer()));
-  const digest = await crypto.subtle.digest('SHA-256', bytes);
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
-/** Downloaded packages kept in memory by path: what both downloaders answer about their files. */
-abstract class MemoryFiles {
-  readonly files = new Map<string, Blob>();
-
-  async size(path: string): Promise<number | null> {
-    return this.files.get(path)?.size ?? null;
-  }
-  async sha256(path: string): Promise<string | null> {
-    const f = this.files.get(path);
-    return f ? sha256Hex(f) : null;
-  }
-  async delete(path: string): Promise<void> {
-    this.files.delete(path);
-  }
-  async read(path: string): Promise<Blob | null> {
-    return this.files.get(path) ?? null;
-  }
-  async write(name: string, bytes: Blob): Promise<string> {
-    const path = `tmp/${name}`;
-    this.files.set(path, bytes);
-    return path;
-  }
-}
 
 /**
  * The web has no file system for the app: files live in memory for the run. Native uses this too
@@ -121,27 +93,5 @@ export class NativeFileDownloader extends WebFileDownloader {
   }
 }
 
-/** A download the test drives: it holds each call until the test finishes or fails it. */
-export class FakeFileDownloader extends MemoryFiles implements FileDownloader {
-  readonly calls: { url: string; name: string; onProgress: (r: number, t: number) => void; signal: AbortSignal; finish: (bytes: Blob) => void; fail: (e: unknown) => void }[] = [];
-
-  download(url: string, name: string, onProgress: (r: number, t: number) => void, signal: AbortSignal): Promise<string> {
-    const path = `tmp/${name}`;
-    return new Promise<string>((resolve, reject) => {
-      const abort = () => reject(signal.reason ?? new DOMException('aborted', 'AbortError'));
-      if (signal.aborted) return abort();
-      signal.addEventListener('abort', abort, { once: true });
-      this.calls.push({
-        url,
-        name,
-        onProgress,
-        signal,
-        finish: (bytes) => {
-          this.files.set(path, bytes);
-          resolve(path);
-        },
-        fail: reject,
-      });
-    });
-  }
-}
+export { sha256Hex } from './memory_files';
+export { FakeFileDownloader } from './fakes';

@@ -29,17 +29,4 @@ export class CanvasImageCompressor implements ImageCompressor {
   }
 }
 
-/** Tests: records each call and answers what it is told (by default the bytes unchanged). */
-export class FakeImageCompressor implements ImageCompressor {
-  readonly calls: { size: number; options: CompressOptions }[] = [];
-  /** A result, or an error to reject with; a function is called with the input. */
-  result: Uint8Array | Error | ((bytes: Uint8Array) => Uint8Array) | null = null;
-
-  compressToJpeg(bytes: Uint8Array, options: CompressOptions): Promise<Uint8Array> {
-    this.calls.push({ size: bytes.byteLength, options });
-    const r = this.result;
-    if (r instanceof Error) return Promise.reject(r);
-    if (typeof r === 'function') return Promise.resolve(r(bytes));
-    return Promise.resolve(r ?? bytes);
-  }
-}
+export { FakeImageCompressor } from './fakes';

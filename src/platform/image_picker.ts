@@ -1,3 +1,5 @@
+import { CAMERA_FAILED, GALLERY_FAILED } from './pick_texts';
+
 /** One picked image, ready for upload. */
 export interface PickedImage {
   name: string;
@@ -56,8 +58,7 @@ export interface ImagePicker {
   recordVideo(options: VideoOptions): Promise<MediaPickResult>;
 }
 
-export const CAMERA_FAILED = '无法打开相机';
-export const GALLERY_FAILED = '无法打开相册';
+export { CAMERA_FAILED, GALLERY_FAILED };
 
 /** Longest side of a re-encoded photo: a phone photo then stays well under a megabyte. */
 export const MAX_IMAGE_SIDE = 1920;
@@ -239,50 +240,4 @@ export class NativeImagePicker implements ImagePicker {
   }
 }
 
-/** One media call the fake received. */
-export type MediaCall =
-  | { method: 'capturePhoto'; options: CameraPhotoOptions }
-  | { method: 'pickGalleryImages' }
-  | { method: 'recordVideo'; options: VideoOptions };
-
-/**
- * Test fake: answers with the next queued result, or `cancelled` when none is queued. Media calls
- * have their own queue; a queued promise keeps the picker open until the test settles it.
- */
-export class FakeImagePicker implements ImagePicker {
-  readonly results: PickResult[] = [];
-  readonly calls: PickOptions[] = [];
-  readonly mediaResults: (MediaPickResult | Promise<MediaPickResult>)[] = [];
-  readonly mediaCalls: MediaCall[] = [];
-  next(result: PickResult): void {
-    this.results.push(result);
-  }
-  nextMedia(...results: (MediaPickResult | Promise<MediaPickResult>)[]): void {
-    this.mediaResults.push(...results);
-  }
-  /** Where each pick came from, in order. */
-  readonly sources: ('gallery' | 'camera')[] = [];
-  async pickFromGallery(options: PickOptions): Promise<PickResult> {
-    this.calls.push(options);
-    this.sources.push('gallery');
-    return this.results.shift() ?? { kind: 'cancelled' };
-  }
-  async takePhoto(options: PickOptions): Promise<PickResult> {
-    this.calls.push(options);
-    this.sources.push('camera');
-    return this.results.shift() ?? { kind: 'cancelled' };
-  }
-  capturePhoto(options: CameraPhotoOptions): Promise<MediaPickResult> {
-    return this._media({ method: 'capturePhoto', options });
-  }
-  pickGalleryImages(): Promise<MediaPickResult> {
-    return this._media({ method: 'pickGalleryImages' });
-  }
-  recordVideo(options: VideoOptions): Promise<MediaPickResult> {
-    return this._media({ method: 'recordVideo', options });
-  }
-  private async _media(call: MediaCall): Promise<MediaPickResult> {
-    this.mediaCalls.push(call);
-    return (await this.mediaResults.shift()) ?? { kind: 'cancelled' };
-  }
-}
+export { FakeImagePicker, type MediaCall } from './fakes';

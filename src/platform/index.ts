@@ -6,16 +6,19 @@ import { MemoryStore, PreferencesStore, WebStorageStore, type KeyValueStore } fr
 import { MemorySecureStore, NativeSecureStore, WebSecureStore, type SecureStore } from './secure_store';
 import { FakeSystemUi, NativeSystemUi, WebSystemUi, type SystemUi } from './system_ui';
 import { FakeUrlLauncher, NativeUrlLauncher, WindowUrlLauncher, type UrlLauncher } from './url_launcher';
-import { FakeImagePicker, NativeImagePicker, WebImagePicker, type ImagePicker } from './image_picker';
+import type { ImagePicker, MediaPickResult, PickResult } from './image_picker';
 import { FakeWidgetBridge, NativeWidgetBridge, WebWidgetBridge, type WidgetBridge } from './widget_bridge';
 import { FakeAppInfo, NativeAppInfo, WebAppInfo, type AppInfo } from './app_info';
-import { FakeFileDownloader, NativeFileDownloader, WebFileDownloader, type FileDownloader } from './file_download';
-import { FakePackageInstaller, NativePackageInstaller, WebPackageInstaller, type PackageInstaller } from './package_installer';
+import type { FileDownloader } from './file_download';
+import type { PackageInstaller } from './package_installer';
 import { FakeQrScanner, LazyQrScanner, type QrScanner } from './qr_scanner';
-import { FakeNetworkProbe, NativeNetworkProbe, WebNetworkProbe, type NetworkProbe } from './network_probe';
-import { FakeDeviceInfo, NativeDeviceInfo, WebDeviceInfo, type DeviceInfo } from './device_info';
+import type { NetworkProbe } from './network_probe';
+import type { DeviceInfo } from './device_info';
 import { FakeLauncherIcon, NativeLauncherIcon, WebLauncherIcon, type LauncherIcon } from './launcher_icon';
-import { CanvasImageCompressor, FakeImageCompressor, type ImageCompressor } from './image_compressor';
+import type { ImageCompressor } from './image_compressor';
+import { deferred } from './deferred';
+import { FakeDeviceInfo, FakeFileDownloader, FakeImageCompressor, FakeImagePicker, FakeNetworkProbe, FakePackageInstaller } from './fakes';
+import { CAMERA_FAILED, GALLERY_FAILED } from './pick_texts';
 import { nativeOverhaulHttp, type OverhaulHttp } from './overhaul_http';
 
 export interface Platform {
@@ -47,6 +50,18 @@ export function platform(): Platform {
   return current;
 }
 
+/** A picker whose code could not be fetched fails its pick, as an unreadable gallery does. */
+function pickFailed(method: string): PickResult | MediaPickResult {
+  if (method === 'pickFromGallery' || method === 'takePhoto') return { kind: 'failed' };
+  return { kind: 'failed', message: method === 'pickGalleryImages' ? GALLERY_FAILED : CAMERA_FAILED };
+}
+
+/** An installer whose code could not be fetched opens and shares nothing, as a refusing system does. */
+function installFailed(method: string, error: unknown): boolean | { opened: boolean; message: string } {
+  return method === 'open' ? { opened: false, message: error instanceof Error ? error.message : String(error) } : false;
+}
+
+// Capabilities only later screens use load at their first call.
 function pickPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
@@ -58,15 +73,15 @@ function pickPlatform(): Platform {
     widgets: native ? new NativeWidgetBridge() : new WebWidgetBridge(),
     systemUi: native ? new NativeSystemUi() : new WebSystemUi(),
     urls: native ? new NativeUrlLauncher() : new WindowUrlLauncher(),
-    images: native ? new NativeImagePicker() : new WebImagePicker(),
+    images: deferred(() => import('./image_picker').then((m) => (native ? new m.NativeImagePicker() : new m.WebImagePicker())), pickFailed),
     appInfo: native ? new NativeAppInfo() : new WebAppInfo(),
-    files: native ? new NativeFileDownloader() : new WebFileDownloader(),
-    installer: native ? new NativePackageInstaller() : new WebPackageInstaller(),
+    files: deferred(() => import('./file_download').then((m) => (native ? new m.NativeFileDownloader() : new m.WebFileDownloader()))),
+    installer: deferred(() => import('./package_installer').then((m) => (native ? new m.NativePackageInstaller() : new m.WebPackageInstaller())), installFailed),
     scanner: new LazyQrScanner(native),
-    netProbe: native ? new NativeNetworkProbe() : new WebNetworkProbe(),
-    device: native ? new NativeDeviceInfo() : new WebDeviceInfo(),
+    netProbe: deferred(() => import('./network_probe').then((m) => (native ? new m.NativeNetworkProbe() : new m.WebNetworkProbe()))),
+    device: deferred(() => import('./device_info').then((m) => (native ? new m.NativeDeviceInfo() : new m.WebDeviceInfo()))),
     launcherIcon: native ? new NativeLauncherIcon() : new WebLauncherIcon(),
-    compressor: new CanvasImageCompressor(),
+    compressor: deferred(() => import('./image_compressor').then((m) => new m.CanvasImageCompressor())),
     overhaulHttp: native ? nativeOverhaulHttp() : null,
   };
 }

@@ -19,7 +19,6 @@ export interface NetworkProbe {
 /** The failure of a target this platform has no way to reach. */
 export const NOT_PROBEABLE = 'not probeable from this platform';
 
-const closed: ProbeConnection = { close: async () => {} };
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -94,37 +93,4 @@ export class NativeNetworkProbe implements NetworkProbe {
   }
 }
 
-/** Answers from a table by host; a host without an entry fails like an unreachable one. */
-export class FakeNetworkProbe implements NetworkProbe {
-  readonly connects: string[] = [];
-  /** Awaited before each connection answers, for a test that steps through a run. */
-  gate: ((host: string) => Promise<void>) | null = null;
-  private readonly _lookups = new Map<string, string[] | null | Error>();
-  private readonly _connects = new Map<string, Error | null>();
-
-  /** Sets what looking `host` up answers (null: no lookup on this platform). */
-  onLookup(host: string, answer: string[] | null | Error): this {
-    this._lookups.set(host, answer);
-    return this;
-  }
-
-  /** Sets whether connecting to `host` works (null) or fails with an error. */
-  onConnect(host: string, failure: Error | null): this {
-    this._connects.set(host, failure);
-    return this;
-  }
-
-  async lookup(host: string): Promise<string[] | null> {
-    const a = this._lookups.get(host);
-    if (a instanceof Error) throw a;
-    return a === undefined ? null : a;
-  }
-
-  async connect(host: string, port: number): Promise<ProbeConnection> {
-    this.connects.push(`${host}:${port}`);
-    await this.gate?.(host);
-    const failure = this._connects.has(host) ? this._connects.get(host) : new Error('Network is unreachable');
-    if (failure) throw failure;
-    return closed;
-  }
-}
+export { FakeNetworkProbe } from './fakes';

@@ -68,21 +68,4 @@ export class NativePackageInstaller implements PackageInstaller {
   }
 }
 
-export class FakePackageInstaller implements PackageInstaller {
-  permission = true;
-  result = { opened: true, message: '' };
-  readonly opened: { name: string; mimeType: string; size: number }[] = [];
-  shareResult = true;
-  readonly shared: { name: string; size: number }[] = [];
-  async requestInstallPermission(): Promise<boolean> {
-    return this.permission;
-  }
-  async open(bytes: Blob, name: string, mimeType: string): Promise<{ opened: boolean; message: string }> {
-    if (this.result.opened) this.opened.push({ name, mimeType, size: bytes.size });
-    return this.result;
-  }
-  async share(bytes: Blob, name: string): Promise<boolean> {
-    if (this.shareResult) this.shared.push({ name, size: bytes.size });
-    return this.shareResult;
-  }
-}
+export { FakePackageInstaller } from './fakes';
