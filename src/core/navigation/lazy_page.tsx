@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useAfterFirstPaint } from '../after_first_paint';
 
 /**
  * A component whose code loads on first use, so it stays out of the start-up bundle.
@@ -22,13 +23,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   return function LazyComponent(props: P) {
     const Current = Component;
     return (
-      <Suspense
-        fallback={
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress size={28} />
-          </Box>
-        }
-      >
+      <Suspense fallback={<LoadingFallback />}>
         <Current {...props} />
       </Suspense>
     );
@@ -38,4 +33,18 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
 /** A pushed page whose code loads on first use. */
 export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
   return lazyComponent(load);
+}
+
+/**
+ * The spinner while a chunk arrives. Not in the first frame: the components loading then are the
+ * tabs that are not shown yet, and drawing spinners for them only delays the first paint.
+ */
+function LoadingFallback() {
+  const painted = useAfterFirstPaint();
+  if (!painted) return null;
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={28} />
+    </Box>
+  );
 }

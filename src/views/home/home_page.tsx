@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -189,12 +189,14 @@ export function HomePage() {
     void homeLinks.openAnnouncement(navigator, config.submitTips, config.globalTips);
   };
 
+  const refresh = useCallback(() => state._refreshData(), [state]);
+
   const body: ReactNode = signedIn ? (
     <RouteErrorBoundary fallback={routeErrorView}>
       <HomeSignedInBody state={state} technician={technician} twoPane={twoPane} onOpen={openDetail} onAnnouncement={openAnnouncement} />
     </RouteErrorBoundary>
   ) : (
-    <_SignedOutView navigator={navigator} onRefresh={() => state._refreshData()} />
+    <_SignedOutView navigator={navigator} onRefresh={refresh} />
   );
 
   return (
@@ -252,7 +254,9 @@ function _HomeAppBar({
   );
 }
 
-function _SignedOutView({ navigator, onRefresh }: { navigator: NavigatorState; onRefresh: () => Promise<void> }) {
+// Drawn again only when its own props change: the configuration, the update check and the
+// overhaul restore that arrive just after launch change nothing in it.
+const _SignedOutView = memo(function _SignedOutView({ navigator, onRefresh }: { navigator: NavigatorState; onRefresh: () => Promise<void> }) {
   return (
     <PullToRefresh onRefresh={onRefresh}>
       <ResponsiveCenter>
@@ -280,4 +284,4 @@ function _SignedOutView({ navigator, onRefresh }: { navigator: NavigatorState; o
       </ResponsiveCenter>
     </PullToRefresh>
   );
-}
+});
