@@ -122,14 +122,13 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async _initialize(): Promise<void> {
-    try {
-      await this.api.init();
-    } catch {
-      // An unreadable token store counts as no token.
-    }
+    // The token and the cached user in one pass: each store read is a round trip to the platform.
+    // An unreadable token store counts as no token.
+    const [, cached] = await Promise.allSettled([this.api.init(), (async () => platform().kv.getString(CACHED_USER_KEY))()]);
     const hasToken = this.api.accessToken != null && this.api.accessToken !== '';
     try {
-      const text = await platform().kv.getString(CACHED_USER_KEY);
+      if (cached.status === 'rejected') throw cached.reason;
+      const text = cached.value;
       if (text != null && text !== '') {
         const json: unknown = JSON.parse(text);
         if (!isJsonObject(json)) throw new Error('cached user is not an object');

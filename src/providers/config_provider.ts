@@ -36,8 +36,8 @@ export class ConfigProvider extends ChangeNotifier {
   private async _loadLocalPreferences(): Promise<void> {
     try {
       const kv = platform().kv;
-      const rank = await kv.getBool(PREF_SHOW_TECH_RANK);
-      const announcement = await kv.getBool(PREF_SHOW_ANNOUNCEMENT);
+      // Both flags in one pass: each store read is a round trip to the platform.
+      const [rank, announcement] = await Promise.all([kv.getBool(PREF_SHOW_TECH_RANK), kv.getBool(PREF_SHOW_ANNOUNCEMENT)]);
       if (rank != null) this.showTechRank = rank;
       if (announcement != null) this.showAnnouncement = announcement;
       this.notifyListeners();

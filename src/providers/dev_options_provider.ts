@@ -17,12 +17,10 @@ export class DevOptionsProvider extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    try {
-      this.directFinishEnabled = (await platform().kv.getBool(KEY_DIRECT_FINISH)) ?? false;
-      this.layoutMode = DevOptionsProvider._parseLayoutMode(await platform().kv.getString(KEY_LAYOUT_MODE));
-    } catch {
-      // keep what was read so far
-    }
+    // Both entries in one pass; an unreadable one keeps its default.
+    const [direct, layout] = await Promise.allSettled([(async () => platform().kv.getBool(KEY_DIRECT_FINISH))(), (async () => platform().kv.getString(KEY_LAYOUT_MODE))()]);
+    if (direct.status === 'fulfilled') this.directFinishEnabled = direct.value ?? false;
+    if (layout.status === 'fulfilled') this.layoutMode = DevOptionsProvider._parseLayoutMode(layout.value);
     this.notifyListeners();
   }
 

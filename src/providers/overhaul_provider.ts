@@ -158,8 +158,12 @@ export class OverhaulProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const kv = platform().kv;
-      this.defaultRole = nonEmptyOrNull(await kv.getString(DEFAULT_ROLE_KEY));
-      this.roleActivity = await kv.getString(ROLE_ACTIVITY_KEY);
+      // Both entries in one pass; a failure ends the restore as a failure of that read would.
+      const [role, activity] = await Promise.allSettled([kv.getString(DEFAULT_ROLE_KEY), kv.getString(ROLE_ACTIVITY_KEY)]);
+      if (role.status === 'rejected') throw role.reason;
+      this.defaultRole = nonEmptyOrNull(role.value);
+      if (activity.status === 'rejected') throw activity.reason;
+      this.roleActivity = activity.value;
       const rt = await this._rt();
       await rt.api.restoreSession();
       // "保存登录状态" means the saved duty code or admin sign-in is in force at launch, so

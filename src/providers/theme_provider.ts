@@ -37,14 +37,10 @@ export class ThemeProvider extends ChangeNotifier {
 
   /** Runs before anything listens, so it does not notify. A store error keeps what was read so far. */
   async load(): Promise<void> {
-    try {
-      const mode = await platform().kv.getString(KEY_THEME_MODE);
-      this.themeMode = mode === 'light' || mode === 'dark' ? mode : 'system';
-      const scale = await platform().kv.getNumber(KEY_TEXT_SCALE);
-      if (scale != null && ThemeProvider.textScales.includes(scale)) this.textScale = scale;
-    } catch {
-      // keep the defaults
-    }
+    // Both entries in one pass: each store read is a round trip to the platform.
+    const [mode, scale] = await Promise.allSettled([(async () => platform().kv.getString(KEY_THEME_MODE))(), (async () => platform().kv.getNumber(KEY_TEXT_SCALE))()]);
+    if (mode.status === 'fulfilled') this.themeMode = mode.value === 'light' || mode.value === 'dark' ? mode.value : 'system';
+    if (scale.status === 'fulfilled' && scale.value != null && ThemeProvider.textScales.includes(scale.value)) this.textScale = scale.value;
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
