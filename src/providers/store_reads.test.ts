@@ -35,10 +35,18 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('launch reads', () => {
   it.each([
-    ['the theme', () => void new ThemeProvider().load(), ['pref_theme_mode', 'pref_text_scale']],
-    ['the developer options', () => void new DevOptionsProvider().load(), ['pref_dev_direct_finish', 'pref_dev_layout_mode']],
-    ['the home page flags', () => void new ConfigProvider(), [PREF_SHOW_TECH_RANK, PREF_SHOW_ANNOUNCEMENT]],
-    ['the session', () => void new AuthProvider(new ApiClient()).initialize(), ['access_token', 'cached_user_info']],
+    ['the theme', (): void => {
+      void new ThemeProvider().load();
+    }, ['pref_theme_mode', 'pref_text_scale']],
+    ['the developer options', (): void => {
+      void new DevOptionsProvider().load();
+    }, ['pref_dev_direct_finish', 'pref_dev_layout_mode']],
+    ['the home page flags', (): void => {
+      new ConfigProvider();
+    }, [PREF_SHOW_TECH_RANK, PREF_SHOW_ANNOUNCEMENT]],
+    ['the session', (): void => {
+      void new AuthProvider(new ApiClient()).initialize();
+    }, ['access_token', 'cached_user_info']],
   ] as const)('%s: every key is asked for before any answer', async (_name, start, keys) => {
     start();
     await settle();
