@@ -149,6 +149,8 @@ function KeptPage({ active, fade, tabId, children }: { active: boolean; fade: bo
         flexDirection: 'column',
         overflow: 'hidden',
         visibility: active ? 'visible' : 'hidden',
+        // A tab not shown keeps its page and state, but the browser skips its styles and layout.
+        contentVisibility: active ? 'visible' : 'hidden',
         pointerEvents: active ? undefined : 'none',
         // A CSS animation, restarted each time the tab becomes the shown one. (A script animation
         // of the tab stack was seen to stall in Chromium, leaving the shown tab unreachable.)
