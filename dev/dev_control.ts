@@ -98,7 +98,7 @@ export class FaultTable {
 const MAX_DELAY_MS = 120_000;
 const FAULT_PATH = /^\/[^?#]*(\?route=[A-Za-z0-9_.]+)?$/;
 
-/** The reply of /__dev/ping; scripts/start.mjs and playwright.config.ts look for it. */
+/** The reply of /__dev/ping; scripts/start.mjs and e2e/stand_in.ts look for it. */
 export const STAND_IN_MARKER = 'corvane-stand-in';
 
 function parseFault(body: Record<string, unknown>): { path: string; fault: Omit<Fault, 'remaining'>; times: number } {

@@ -85,9 +85,9 @@ test.describe('technician desk', () => {
     await expect(cards(page, 'active').filter({ hasText: offered.orderNo })).toContainText('领取机1');
   });
 
-  test('claim by the camera: the dispatch desk\'s QR code in front of the fake camera', async ({ playwright, dev, request }, info) => {
+  test('claim by the camera: the dispatch desk\'s QR code in front of the fake camera', async ({ playwright, dev, request, baseURL }, info) => {
     const offered = await offeredOrder(request, 2);
-    await withQrCamera(playwright, info, offered.link, async (page) => {
+    await withQrCamera({ playwright, baseURL }, info, offered.link, async (page) => {
       await openBench(page, dev);
       await bench(page).getByRole('button', { name: '扫二维码领取工单' }).click();
       await expect(claimPage(page)).toHaveCount(0, { timeout: 20_000 });

@@ -1,4 +1,4 @@
-import type { Browser, Page, TestInfo } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { test, expect, mainNav, readQrCode, signIn, seedStore, type DevControl } from './fixtures';
 
 const TECH = '13800000002';
@@ -17,16 +17,16 @@ async function homeOf(page: Page, dev: DevControl, phone: string, firstOnDevice 
   await expect(homeTab(page).getByTestId('ticket-card').first()).toBeVisible();
 }
 
-/** A second person's phone: a browser context of its own, with the project's address and size. */
-async function secondPhone(browser: Browser, info: TestInfo): Promise<Page> {
-  const context = await browser.newContext({ baseURL: info.project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+/** A second person's phone: a browser context of its own, with this worker's address and the project's size. */
+async function secondPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   return context.newPage();
 }
 
 const card = (page: Page, text: string | RegExp) => homeTab(page).getByTestId('ticket-card').filter({ hasText: text });
 
 test.describe('ticket roads', () => {
-  test('the road to Done: proof gate, upload, the student confirms, the technician finishes', async ({ page, dev, browser }, info) => {
+  test('the road to Done: proof gate, upload, the student confirms, the technician finishes', async ({ page, dev, browser, baseURL }) => {
     await homeOf(page, dev, TECH);
     await card(page, '维修中').first().click();
     await page.getByRole('button', { name: '请求用户确认完成' }).click();
@@ -40,7 +40,7 @@ test.describe('ticket roads', () => {
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('button', { name: '等待用户确认' })).toBeVisible();
 
-    const student = await secondPhone(browser, info);
+    const student = await secondPhone(browser, baseURL);
     await homeOf(student, dev, OWNER);
     await card(student, '待用户确认').first().click();
     await student.getByRole('button', { name: '确认电脑维修完成' }).click();
@@ -69,7 +69,7 @@ test.describe('ticket roads', () => {
     await expect(homeTab(page).getByTestId('ticket-card')).toHaveCount(before - 1);
   });
 
-  test('a student cancels a pending ticket; a technician force-closes one', async ({ page, dev, browser }, info) => {
+  test('a student cancels a pending ticket; a technician force-closes one', async ({ page, dev, browser, baseURL }) => {
     await homeOf(page, dev, OWNER);
     const before = await homeTab(page).getByTestId('ticket-card').count();
     await card(page, '待分配').first().click();
@@ -78,7 +78,7 @@ test.describe('ticket roads', () => {
     await expect(page.getByText('工单已取消')).toBeVisible();
     await expect(homeTab(page).getByTestId('ticket-card')).toHaveCount(before - 1);
 
-    const tech = await secondPhone(browser, info);
+    const tech = await secondPhone(browser, baseURL);
     await homeOf(tech, dev, TECH);
     await card(tech, '维修中').first().click();
     await tech.getByRole('button', { name: '强制关闭工单' }).click();
