@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '../../core/network/api_client';
+import { ApiClient, ApiResponse } from '../../core/network/api_client';
+import { FakeImagePicker } from '../../platform/image_picker';
 import { ConfigProvider } from '../../providers/config_provider';
 import { DevOptionsProvider } from '../../providers/dev_options_provider';
 import { TicketProvider } from '../../providers/ticket_provider';
@@ -50,6 +51,8 @@ function open({ config = {}, tickets, topTechs = [], update }: Setup = {}) {
   });
   return { ...app, configHolder, ticketHolder };
 }
+
+const PROOF = 'http://127.0.0.1:9/uploads/proof.jpg';
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
 
@@ -220,6 +223,32 @@ describe('HomePage', () => {
     await waitFor(() => expect(app.api.callsTo('/v1/status/getTicket')).toHaveLength(2));
     expect(app.messenger.texts()).toContain('工单已取消');
     expect(screen.getByText('选择工单查看详情')).toBeInTheDocument();
+  });
+
+  // Each of these reaches the cached ticket, so the detail beside the list is built afresh before
+  // the call answers; its message must come all the same.
+  it.each([
+    ['a proof upload', null, ['上传维修完成凭证图片', '从相册选择'], '维修凭证上传成功', { button: '重新上传维修凭证' }],
+    ['a request for confirmation', PROOF, ['请求用户确认完成', '确定'], '已提交完成确认', { button: '等待用户确认' }],
+    ['a force close', PROOF, ['强制关闭工单', '强制关闭'], '工单已强制关闭', { text: '选择工单查看详情' }],
+  ])('beside the list, %s is reported although the detail is rebuilt', async (_name, proof, taps, message, after) => {
+    setWidth(1024);
+    vi.spyOn(FakeImagePicker.prototype, 'pickFromGallery').mockResolvedValue({
+      kind: 'file',
+      image: { name: 'proof.jpg', bytes: new Blob([new Uint8Array([1])]), type: 'image/jpeg' },
+    });
+    vi.spyOn(ApiClient.instance, 'uploadImage').mockResolvedValue(okReply({ data: PROOF }) as ApiResponse<string>);
+    const app = open({ tickets: () => okReply({ data: [ticketJson(8, { repair_status: 'Repairing', complete_image_url: proof })] }) });
+    app.api.on('/v1/ticket/set', okReply());
+    signIn(app.auth, testUser({ role: 'technician', uid: '2001' }));
+    await settle();
+    await app.user.click(screen.getAllByTestId('ticket-card')[0]!.querySelector('button')!);
+    await app.user.click(await screen.findByRole('button', { name: taps[0]! }));
+    await app.user.click(await screen.findByRole('button', { name: taps[1]! }));
+    await waitFor(() => expect(app.messenger.texts()).toContain(message));
+    // The fresh detail shows the ticket as it now is, or the placeholder once it is finished.
+    if ('button' in after) expect(await screen.findByRole('button', { name: after.button })).toBeInTheDocument();
+    else expect(await screen.findByText(after.text)).toBeInTheDocument();
   });
 });
 
