@@ -71,6 +71,8 @@ describe('composeAnnouncement and announcementLine', () => {
     ['terms only', '', '条款', '条款', '北岭大学青岚俱乐部设备报修及志愿维护服务须知'],
     ['announcement only', '新公告', '', '新公告', '新公告'],
     ['neither', '', '', '内置须知', null],
+    ['a Markdown announcement: plain on the line, as it is on the page', '**公告**：见[须知](https://x.example/)\n\n- 照常受理', '条款', '**【最新公告】**\n\n**公告**：见[须知](https://x.example/)\n\n- 照常受理\n\n---\n\n**【服务须知与条款】**\n\n条款', '公告：见须知 照常受理'],
+    ['an announcement of marks alone counts as none', '---', '条款', '**【最新公告】**\n\n---\n\n---\n\n**【服务须知与条款】**\n\n条款', '北岭大学青岚俱乐部设备报修及志愿维护服务须知'],
   ])('%s', (_name, submit, global, page, line) => {
     expect(composeAnnouncement(submit, global, '内置须知')).toBe(page);
     expect(announcementLine(submit, global)).toBe(line);
@@ -94,6 +96,18 @@ describe('HomePage', () => {
     expect(screen.getByRole('button', { name: '登录' })).toBeInTheDocument();
     expect(app.api.callsTo('/v1/conf/get')).toHaveLength(1);
     expect(app.api.callsTo('/v1/status/getTicket')).toHaveLength(0);
+  });
+
+  it('the announcement line shows the plain text; a tap opens the page with the Markdown itself', async () => {
+    const openAnnouncement = vi.spyOn(homeLinks, 'openAnnouncement').mockResolvedValue(undefined);
+    const tips = '**公告**：本学期校区大修活动将于第 10 周举行\n\n线上报修照常受理';
+    const app = open({ config: { Submit_Tips: tips } });
+    signIn(app.auth);
+    await settle();
+    const line = screen.getByRole('button', { name: '公告：本学期校区大修活动将于第 10 周举行 线上报修照常受理' });
+    expect(line).not.toHaveTextContent('*');
+    await app.user.click(line);
+    expect(openAnnouncement).toHaveBeenCalledWith(app.navigator, tips);
   });
 
   it('a student with the repair switch off sees the notice, no button and no empty state', async () => {
