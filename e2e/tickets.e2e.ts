@@ -102,6 +102,33 @@ test.describe('ticket roads', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
   });
 
+  test('two panes at 1024×800: a technician uploads a proof, asks the user to confirm and force-closes, and hears of each', async ({ page, dev }) => {
+    await homeOf(page, dev, TECH);
+    await page.setViewportSize({ width: 1024, height: 800 });
+    await expect(homeTab(page).getByText('选择工单查看详情')).toBeVisible();
+    const count = await homeTab(page).getByTestId('ticket-card').count();
+    await card(page, '维修中').first().click();
+    const detail = homeTab(page).getByTestId('ticket-detail');
+
+    // The new proof photo rebuilds the detail beside the list; its message must still come.
+    await detail.getByRole('button', { name: '上传维修完成凭证图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('从相册选择').click();
+    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.getByText('维修凭证上传成功')).toBeVisible();
+    await expect(detail.getByRole('button', { name: '重新上传维修凭证' })).toBeVisible();
+
+    await detail.getByRole('button', { name: '请求用户确认完成' }).click();
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('已提交完成确认')).toBeVisible();
+    await expect(detail.getByRole('button', { name: '等待用户确认' })).toBeVisible();
+
+    await detail.getByRole('button', { name: '强制关闭工单' }).click();
+    await dialog(page).getByRole('button', { name: '强制关闭' }).click();
+    await expect(page.getByText('工单已强制关闭')).toBeVisible();
+    await expect(homeTab(page).getByTestId('ticket-card')).toHaveCount(count - 1);
+  });
+
   test('two panes at 1024×800: list left, detail right, the placeholder after a cancel; a failed reload keeps the cards', async ({ page, dev }) => {
     await homeOf(page, dev, OWNER);
     await page.setViewportSize({ width: 1024, height: 800 });

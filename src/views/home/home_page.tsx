@@ -25,6 +25,7 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Storefront from '@mui/icons-material/Storefront';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { assetUrl } from '../../core/asset_url';
+import { markdownOneLine } from '../../core/text/markdown_plain';
 import { useTwoPane, useWindowWidth } from '../../core/layout/window_class';
 import { lazyPage } from '../../core/navigation/lazy_page';
 import { pageRoute, useNavigator, type NavigatorState } from '../../core/navigation/navigator';
@@ -66,9 +67,14 @@ export function composeAnnouncement(submitTips: string, globalTips: string, buil
   return builtInNotice;
 }
 
-/** The announcement line's text; null when there is nothing to announce. */
+/**
+ * The announcement line's text: the announcement's plain text, since one line cannot draw its
+ * Markdown. An announcement with no text of its own counts as none. Null when there is nothing to
+ * announce.
+ */
 export function announcementLine(submitTips: string, globalTips: string): string | null {
-  if (submitTips !== '') return submitTips;
+  const line = markdownOneLine(submitTips);
+  if (line !== '') return line;
   return globalTips !== '' ? NOTICE_TITLE : null;
 }
 

@@ -101,7 +101,15 @@ export class _SubmitTicketPageState extends ScreenState {
     key: K,
     value: string,
   ): void {
-    this.setState(() => (this[key] = value));
+    this.setState(() => {
+      this[key] = value;
+      // An edit takes the field's message away; only the next submit checks it again.
+      if (key in this.errors) {
+        const errors = { ...this.errors };
+        delete errors[key as keyof FieldErrors];
+        this.errors = errors;
+      }
+    });
   }
 
   setOffline(on: boolean): void {
