@@ -111,8 +111,10 @@ function scanReach(target: Element | null, opts: ScanOptions): Unreachable[] {
         ? `cut off by ${describe(a)}, which hides its overflow (${Math.round(a.clientHeight)} of ${a.scrollHeight} px shown): only a script could scroll it`
         : `cut off by ${describe(a)}, which hides its overflow`;
     }
-    // A message bar is never waited out: a person taps while it shows, and the tap must work.
-    if (hit?.closest('.MuiSnackbar-root')) return `covered by a message bar ${describe(hit.closest('.MuiSnackbar-root'))}`;
+    // A bar over the navigation or a floating button is never waited out: a person taps a tab while
+    // it shows, and the tap must work. Over other content it leaves by itself, as a person waits.
+    const bar = hit?.closest('.MuiSnackbar-root');
+    if (bar && e.closest('nav, .MuiBottomNavigation-root, .MuiFab-root, [data-floating-chrome]')) return `covered by a message bar ${describe(bar)}`;
     return `covered by ${describe(hit)}`;
   };
 
