@@ -14,19 +14,19 @@ function release(ys: number[], stepMs: number, start = LIMITS.initial) {
 }
 
 describe('a drag of the handle', () => {
-  it.each([
+  it.each<[string, number[], number, number | 'close']>([
     // a slow drag stays where it is let go
-    ['settles up, within its limits', [80, 60, 50], 100, { close: false, extent: 0.8 }],
-    ['settles down, above its minimum', [150, 200, 250], 100, { close: false, extent: 0.6 }],
-    ['stops at its maximum', [-100, -300, -400], 100, { close: false, extent: 0.95 }],
-    ['closes when let go below its minimum', [200, 300, 400], 200, { close: true }],
-    ['closes on a quick flick down, far above its minimum', [110, 130, 150], 10, { close: true }],
-    ['a quick flick up only settles', [90, 70, 50], 10, { close: false, extent: 0.8 }],
-    ['a tap on the handle moves nothing', [102, 101], 10, { close: false, extent: 0.75 }],
+    ['settles up, within its limits', [80, 60, 50], 100, 0.8],
+    ['settles down, above its minimum', [150, 200, 250], 100, 0.6],
+    ['stops at its maximum', [-100, -300, -400], 100, 0.95],
+    ['closes when let go below its minimum', [200, 300, 400], 200, 'close'],
+    ['closes on a quick flick down, far above its minimum', [110, 130, 150], 10, 'close'],
+    ['a quick flick up only settles', [90, 70, 50], 10, 0.8],
+    ['a tap on the handle moves nothing', [102, 101], 10, 0.75],
   ])('%s', (_name, ys, stepMs, expected) => {
     const r = release(ys, stepMs);
-    if (expected.close) expect(r).toEqual({ close: true });
-    else expect(r.close ? null : r.extent).toBeCloseTo(expected.extent!, 5);
+    if (expected === 'close') expect(r).toEqual({ close: true });
+    else expect(r.close ? 'close' : r.extent).toBeCloseTo(expected, 5);
   });
 
   it('a quick flick that ends in a pause is a plain release', () => {
