@@ -11,6 +11,9 @@ export const DETAIL_LOAD_FAILED_TEXT = '详情加载失败';
 export const EDIT_LOAD_FAILED_TEXT = '加载失败';
 export const SHEET_CODE_FAILED_TEXT = '加载失败，请检查网络后重试';
 
+/** Both sheets open at 0.92 of the screen and can be dragged between 0.6 and 0.98 of it. */
+export const ORDER_SHEET_EXTENTS = { initial: 0.92, min: 0.6, max: 0.98 } as const;
+
 /** What the detail sheet answers when its "编辑" button closed it. */
 export const DETAIL_EDIT_ANSWER = 'edit';
 

@@ -5,7 +5,8 @@ import { OverhaulOrder } from '../../../models/overhaul/overhaul_order';
 import { OverhaulTechnician } from '../../../models/overhaul/overhaul_session';
 import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_service';
 import { deferred, renderApp, type AppHarness } from '../../../test_utils/render_app';
-import { DISPATCH_POLL_MS, DispatchPage, filterDispatchOrders, filterTechnicians } from './dispatch_page';
+import { DISPATCH_POLL_MS, DispatchPage, filterDispatchOrders } from './dispatch_page';
+import { filterTechnicians } from './technician_picker_sheet';
 import { fakeListLayout } from '../../../test_utils/fake_list_layout';
 
 type Json = Record<string, unknown>;

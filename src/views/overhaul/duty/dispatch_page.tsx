@@ -1,4 +1,3 @@
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,16 +6,14 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Outbox from '@mui/icons-material/Outbox';
-import PersonSearch from '@mui/icons-material/PersonSearch';
 import Search from '@mui/icons-material/Search';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { errorText } from '../../../core/error_text';
 import { isJsonObject, jsonMember, jsonText } from '../../../core/json_read';
-import { useNavigator, useRoute, type NavigatorState } from '../../../core/navigation/navigator';
+import { useNavigator, type NavigatorState } from '../../../core/navigation/navigator';
 import { BottomSheet } from '../../common/bottom_sheet';
 import { LoadSequence } from '../../../core/state/latest_load';
 import { ScreenState, useScreenState } from '../../../core/state/screen_state';
-import { firstGrapheme } from '../../../core/text/graphemes';
 import { OverhaulOrder } from '../../../models/overhaul/overhaul_order';
 import type { OverhaulTechnician } from '../../../models/overhaul/overhaul_session';
 import { platform } from '../../../platform';
@@ -39,7 +36,8 @@ export const DISPATCH_POLL_MS = 6000;
 const QUEUE_LIMIT = '500';
 const CARD_ESTIMATE = 180;
 const CARD_GAP = 10;
-const CLAIM_DIALOG_LOAD_FAILED = '加载失败，请检查网络后重试';
+/** The picker's or the claim dialog's code could not be fetched. */
+const PART_LOAD_FAILED = '加载失败，请检查网络后重试';
 
 function messageOf(r: { message: string | null }): string | null {
   return r.message != null && r.message !== '' ? r.message : null;
@@ -61,13 +59,6 @@ export function filterDispatchOrders(orders: readonly OverhaulOrder[], status: s
   return inQueue.filter((o) =>
     [o.orderNo, o.customerName, o.customerPhoneMask, o.deviceLine, o.problemDescription, o.technicianName].join(' ').toLowerCase().includes(q),
   );
-}
-
-/** The technicians a picker query keeps, in the directory's own order. */
-export function filterTechnicians(list: readonly OverhaulTechnician[], query: string): OverhaulTechnician[] {
-  if (query === '') return [...list];
-  const lower = query.toLowerCase();
-  return list.filter((t) => t.displayName.toLowerCase().includes(lower) || t.phone.includes(query) || t.campus.includes(query));
 }
 
 /** Exported for tests only. */
@@ -150,11 +141,19 @@ export class _DispatchPageState extends ScreenState {
   _openAssign(order: OverhaulOrder): Promise<void> {
     return this.runBusy('assigning', async () => {
       const technicians = this.technicians;
+      let picker: typeof import('./technician_picker_sheet');
+      try {
+        picker = await import('./technician_picker_sheet');
+      } catch {
+        if (this.mounted) showAppSnackBar(PART_LOAD_FAILED, SnackBarType.error);
+        return;
+      }
+      if (!this.mounted) return;
       const picked = await this.navigator.push<OverhaulTechnician>({
         kind: 'sheet',
         name: 'dispatch_picker',
         args: order.id,
-        builder: () => <_TechnicianPickerSheet technicians={technicians} currentId={order.technicianId} />,
+        builder: () => <picker._TechnicianPickerSheet technicians={technicians} currentId={order.technicianId} />,
       });
       if (picked == null || !this.mounted) return;
       const r = await this.api.assignOrder(order.id, picked.id);
@@ -182,7 +181,7 @@ export class _DispatchPageState extends ScreenState {
       try {
         dialog = await import('./dispatch_claim_dialog');
       } catch {
-        if (this.mounted) showAppSnackBar(CLAIM_DIALOG_LOAD_FAILED, SnackBarType.error);
+        if (this.mounted) showAppSnackBar(PART_LOAD_FAILED, SnackBarType.error);
         return;
       }
       if (!this.mounted) return;
@@ -213,76 +212,6 @@ function _EvidenceSheet({ order, onUploaded }: { order: OverhaulOrder; onUploade
       <Box sx={{ p: '16px', pt: 0, overflowY: 'auto' }}>
         <Typography sx={{ fontWeight: 700, mb: '12px' }}>派单留证 · {order.orderNo}</Typography>
         <EvidenceUploadTile orderId={order.id} node="dispatch" maxImages={4} maxVideos={0} onUploaded={onUploaded} />
-      </Box>
-    </BottomSheet>
-  );
-}
-
-class _PickerState extends ScreenState {
-  query = '';
-  setQuery(text: string): void {
-    this.setState(() => (this.query = text.trim()));
-  }
-}
-
-/** Exported for tests only. */
-export function _TechnicianPickerSheet({ technicians, currentId }: { technicians: readonly OverhaulTechnician[]; currentId: number }) {
-  const { pop } = useRoute();
-  const s = useScreenState(() => new _PickerState());
-  const shown = filterTechnicians(technicians, s.query);
-  return (
-    <BottomSheet label="选择技术员" height="75vh">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', pb: '8px', flexShrink: 0 }}>
-        <TextField
-          autoFocus
-          fullWidth
-          size="small"
-          placeholder="搜索技术员（昵称 / 手机号 / 校区）"
-          onChange={(e) => s.setQuery(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': '搜索技术员' },
-            input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> },
-          }}
-        />
-        <Button onClick={() => pop()}>取消</Button>
-      </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        {shown.length === 0 ? (
-          <EmptyState icon={PersonSearch} title="没有匹配的技术员" />
-        ) : (
-          <Box role="list" aria-label="技术员">
-            {shown.map((t) => {
-              const current = t.id === currentId;
-              const sub = [t.campus, t.phone].filter((x) => x !== '').join(' · ');
-              return (
-                <Box key={t.id} role="listitem">
-                  <Box
-                    component="button"
-                    type="button"
-                    onClick={() => pop(t)}
-                    sx={{
-                      display: 'flex', alignItems: 'center', gap: '12px', width: '100%', px: '16px', py: '10px',
-                      border: 0, background: 'none', textAlign: 'left', cursor: 'pointer', font: 'inherit', color: 'inherit',
-                    }}
-                  >
-                    <Avatar sx={{ bgcolor: 'rgba(65,135,242,0.12)', color: 'primary.main', width: 36, height: 36, fontSize: '0.95rem' }}>
-                      {firstGrapheme(t.displayName) || '?'}
-                    </Avatar>
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ fontWeight: current ? 700 : 400 }}>{t.displayName}</Typography>
-                      {sub !== '' && (
-                        <Typography variant="body2" color="text.secondary">
-                          {sub}
-                        </Typography>
-                      )}
-                    </Box>
-                    {current && <Typography sx={{ fontWeight: 700, color: 'primary.main' }}>当前</Typography>}
-                  </Box>
-                </Box>
-              );
-            })}
-          </Box>
-        )}
       </Box>
     </BottomSheet>
   );
