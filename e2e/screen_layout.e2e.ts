@@ -1,12 +1,25 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, mainNav } from './fixtures';
 import { loginPage } from './admin_helpers';
+import { labelsBrokenInsideWords } from './label_lines';
 
 // What the screens look like rather than what they do: focus rings, label lines, title placement
 // and page widths, measured in the browser at a phone's and a desktop's size.
 
+const ENTRY = '/public/duzavozur/api/index.php';
+const PHONE = { width: 390, height: 844 };
+/** The smallest PNG there is: one white pixel. */
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+
 const overhaulTab = (page: Page) => page.locator('[data-tab="overhaul"]');
 const dutyLogin = (page: Page) => page.locator('[data-route="overhaul_duty_login"]');
+const workbench = (page: Page) => page.locator('[data-route="overhaul_duty_workbench"]');
+
+/** A main tab, from the bottom bar on a phone or the rail on a wide window. */
+async function openMainTab(page: Page, name: string): Promise<void> {
+  const wide = (page.viewportSize()?.width ?? 0) >= 600;
+  await mainNav(page).getByRole(wide ? 'tab' : 'button', { name }).click();
+}
 
 /** The focused element's tag, text and drawn outline. */
 function focused(page: Page) {
@@ -80,5 +93,57 @@ test.describe('focus moved by code', () => {
     await page.keyboard.press('Enter');
     await expect(dutyLogin(page).getByRole('heading', { level: 1, name: '现场值班' })).toBeVisible();
     await expect.poll(() => focused(page)).toEqual({ tag: 'H1', text: '现场值班', ring: true });
+  });
+});
+
+test.describe('labels at a phone’s width', () => {
+  test.use({ viewport: PHONE });
+
+  test('dispatch and service cards: every label on one line, the assign button filling the free width', async ({ page, dev }) => {
+    void dev;
+    await page.goto('/');
+    await openMainTab(page, '大修');
+    await overhaulTab(page).getByRole('button', { name: /我是现场值班/ }).click();
+    await dutyLogin(page).getByRole('textbox', { name: '值班码' }).fill('duty2026');
+    await dutyLogin(page).getByRole('button', { name: '进入工作台' }).click();
+    await expect(workbench(page).getByRole('heading', { level: 1 })).toContainText('（现场值班）');
+
+    // Two dispatch photos on the waiting order 0001, on this page's own desk session.
+    const orders = (await (await page.request.get(`${ENTRY}?route=orders.list&status=waiting_assignment`)).json()) as { data: { orders: { id: number; order_no: string }[] } };
+    const first = orders.data.orders.find((o) => o.order_no === '0001');
+    expect(first).toBeDefined();
+    for (let i = 0; i < 2; i++) {
+      const r = await page.request.post(`${ENTRY}?route=orders.upload_evidence`, {
+        multipart: { order_id: String(first?.id), node: 'dispatch', media_type: 'image', file: { name: `dispatch-${i}.png`, mimeType: 'image/png', buffer: PIXEL } },
+      });
+      expect(r.status()).toBe(200);
+    }
+
+    await workbench(page).getByText('技术员取机位').click();
+    const dispatchCard = page.locator('[data-testid="dispatch-card"][data-order="0001"]');
+    const stored = dispatchCard.getByRole('button', { name: '派单留证 · 已存2' });
+    await expect(stored).toBeVisible();
+    expect(await labelsBrokenInsideWords(page)).toEqual([]);
+    // One row: the assign button reaches the next one, the last one the card's inner edge.
+    const assign = await dispatchCard.getByRole('button', { name: '分配技术员' }).boundingBox();
+    const qr = await dispatchCard.getByRole('button', { name: '二维码' }).boundingBox();
+    const last = await stored.boundingBox();
+    const inner = await dispatchCard.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.right - parseFloat(getComputedStyle(el).paddingRight) - parseFloat(getComputedStyle(el).borderRightWidth);
+    });
+    expect(assign && qr && last).toBeTruthy();
+    expect(assign!.y).toBeCloseTo(last!.y, 0);
+    expect(qr!.x - (assign!.x + assign!.width)).toBeCloseTo(8, 0);
+    expect(last!.x + last!.width).toBeCloseTo(inner, 0);
+
+    await workbench(page).getByRole('button', { name: '返回' }).click();
+    await workbench(page).getByText('机主取机位').click();
+    const notified = page.getByRole('article', { name: '0007' }).getByRole('button', { name: '短信通知 · 已生成' });
+    await expect(notified).toBeVisible();
+    expect(await labelsBrokenInsideWords(page)).toEqual([]);
+    await page.getByRole('tab', { name: /^维修中/ }).click();
+    await expect(page.getByRole('article', { name: '0004' })).toBeVisible();
+    expect(await labelsBrokenInsideWords(page)).toEqual([]);
   });
 });

@@ -125,6 +125,8 @@ export class AppTheme {
           styleOverrides: {
             root: {
               textTransform: 'none',
+              // A label breaks only between its words ("短信通知 ·" / "已生成"), never inside one.
+              wordBreak: 'keep-all',
               variants: [
                 { props: { variant: 'contained' }, style: { borderRadius: 24, padding: '12px 24px', boxShadow: 'none' } },
                 { props: { variant: 'outlined' }, style: { borderRadius: 24, padding: '12px 24px' } },
