@@ -8,6 +8,7 @@ import { labelsBrokenInsideWords } from './label_lines';
 
 const ENTRY = '/public/duzavozur/api/index.php';
 const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
 /** The smallest PNG there is: one white pixel. */
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 
@@ -147,3 +148,25 @@ test.describe('labels at a phone’s width', () => {
     expect(await labelsBrokenInsideWords(page)).toEqual([]);
   });
 });
+
+for (const size of [PHONE, DESKTOP]) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('the home app bar: the title starts beside the logo, not in the middle', async ({ page, dev }) => {
+      void dev;
+      await page.goto('/');
+      const title = page.locator('[data-tab="home"]').getByRole('heading', { level: 1, name: '云上青岚' });
+      await expect(title).toBeVisible();
+      const placed = await title.evaluate((el) => {
+        const text = document.createRange();
+        text.selectNodeContents(el);
+        const logo = el.previousElementSibling?.getBoundingClientRect();
+        return { align: getComputedStyle(el).textAlign, gap: text.getBoundingClientRect().left - (logo?.right ?? 0) };
+      });
+      expect(placed.align).toBe('left');
+      expect(placed.gap).toBeGreaterThanOrEqual(0);
+      expect(placed.gap).toBeLessThanOrEqual(16);
+    });
+  });
+}

@@ -184,14 +184,14 @@ export class AppTheme {
                   style: { backgroundColor: topBarBackground, color: topBarForeground, backgroundImage: 'none' },
                 },
               ],
-              // Page titles sit in the toolbar as an h6.
+              // Page titles sit in the toolbar as an h6, centred unless a title asks for the start.
               '& .MuiToolbar-root .MuiTypography-h6': {
                 fontSize: pxToRem(18),
                 fontWeight: 600,
                 color: 'inherit',
-                textAlign: 'center',
                 flexGrow: 1,
               },
+              '& .MuiToolbar-root .MuiTypography-h6:not(.MuiTypography-alignLeft)': { textAlign: 'center' },
             },
           },
         },
