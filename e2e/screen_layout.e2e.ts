@@ -170,3 +170,40 @@ for (const size of [PHONE, DESKTOP]) {
     });
   });
 }
+
+test.describe('overhaul pages at 1280×800 use the full width', () => {
+  test.use({ viewport: DESKTOP });
+
+  /** How far `el` falls short of the width of `frame`'s content (frame minus 2 × `inset`). */
+  async function shortfall(el: Locator, frame: Locator, inset: number): Promise<number> {
+    const [a, b] = await Promise.all([el.boundingBox(), frame.boundingBox()]);
+    expect(a && b).toBeTruthy();
+    return b!.width - 2 * inset - a!.width;
+  }
+
+  test('the overhaul home, the duty sign-in, the dashboard and the back office sign-in', async ({ page, dev }) => {
+    void dev;
+    await page.goto('/');
+    await openMainTab(page, '大修');
+    const role = overhaulTab(page).getByRole('button', { name: /我是现场值班/ });
+    await expect(role).toBeVisible();
+    expect(await shortfall(role, overhaulTab(page), 16)).toBeLessThanOrEqual(1);
+
+    await role.click();
+    const enter = dutyLogin(page).getByRole('button', { name: '进入工作台' });
+    await expect(enter).toBeVisible();
+    expect(await shortfall(enter, dutyLogin(page), 24)).toBeLessThanOrEqual(1);
+
+    await dutyLogin(page).getByRole('textbox', { name: '值班码' }).fill('duty2026');
+    await enter.click();
+    const station = workbench(page).locator('[data-station="intake"]');
+    await expect(station).toBeVisible();
+    expect(await shortfall(station, workbench(page), 16)).toBeLessThanOrEqual(1);
+
+    await workbench(page).getByRole('button', { name: '返回' }).click();
+    await overhaulTab(page).getByRole('button', { name: /管理后台/ }).click();
+    const login = loginPage(page).getByRole('button', { name: '登录' });
+    await expect(login).toBeVisible();
+    expect(await shortfall(login, loginPage(page), 24)).toBeLessThanOrEqual(1);
+  });
+});
