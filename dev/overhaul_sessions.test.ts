@@ -120,6 +120,23 @@ describe('staff sign-in', () => {
     expect((await client().post('staff.shift_login', { code: 'nope' })).status).toBe(400);
   });
 
+  it('every seeded member signs in under a name of its own: never its role label, no two alike', async () => {
+    const names: string[] = [];
+    const signIns = [
+      ...DEMO_STAFF.map((s) => (c: OverhaulClient) => c.post('staff.login', { username: s.username, password: s.password })),
+      ...DEMO_SHIFT_CODES.filter((code) => !code.disabled).map((code) => (c: OverhaulClient) => c.post('staff.shift_login', { code: code.code })),
+    ];
+    for (const signIn of signIns) {
+      const c = client();
+      expect((await signIn(c)).status).toBe(200);
+      const staff = (await c.get('auth.me')).data.staff as { role_label: string; display_name: string };
+      expect(staff.display_name).not.toBe('');
+      expect(staff.display_name).not.toBe(staff.role_label);
+      names.push(staff.display_name);
+    }
+    expect(new Set(names).size).toBe(names.length);
+  });
+
   it('a code an admin creates signs in as duty; disabling it signs out whoever used it', async () => {
     const admin = await client().admin();
     expect((await admin.post('shift_codes.create', { code: 'evening-1', label: '晚班' })).status).toBe(200);

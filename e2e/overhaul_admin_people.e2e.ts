@@ -32,7 +32,7 @@ test('duty codes: one created with a note signs in at the desk; disabled, it is 
   void dev; // a fresh stand-in
   await signInAs(page, 'admin', 'admin2026');
   await openTab(page, '值班码');
-  await expect(row(page, 'duty2026')).toContainText('现场值班 · ');
+  await expect(row(page, 'duty2026')).toContainText('林晓雨 · ');
   await expect(row(page, 'spring2026')).toContainText('已禁用');
   await expect(row(page, 'spring2026').getByRole('button')).toHaveCount(0);
 

@@ -243,4 +243,21 @@ describe('focus', () => {
     act(() => nav.pop());
     expect(document.activeElement).toBe(opener);
   });
+
+  it('a page that replaces another while its code still loads gets the focus on its title once it shows', async () => {
+    const nav = new NavigatorState({ builder: () => <Page title="首页" /> });
+    render(<Navigator state={nav} />);
+    // The opener stays covered by the new page, so it cannot take the focus back.
+    screen.getByRole('button', { name: '首页 action' }).focus();
+    act(() => {
+      void nav.push(pageRoute(() => <Page title="登录" />, 'login'));
+    });
+    let arrive: (c: () => React.JSX.Element) => void = () => {};
+    const Admin = lazyPage(() => new Promise((resolve) => (arrive = resolve)));
+    act(() => {
+      void nav.pushReplacement(pageRoute(() => <Admin />, 'admin'));
+    });
+    await act(async () => arrive(() => <Page title="管理后台" />));
+    expect(document.activeElement).toBe(await screen.findByRole('heading', { name: '管理后台' }));
+  });
 });

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { jsonText } from '../json_read';
 import { RouteErrorBoundary, type ErrorFallback } from './route_error_boundary';
+import { trackInputModality } from './input_modality';
 import { ChangeNotifier } from '../state/change_notifier';
 import { useNotifier } from '../state/provider_registry';
 
@@ -338,14 +339,17 @@ function useRouteFocus(routes: readonly AppRoute[]): void {
     if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) {
       opener.focus({ preventScroll: true });
     } else if (top.kind === 'page') {
+      // A page that replaced the closed one may still be loading: its title takes focus once shown.
       const el = document.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`);
-      if (el && !el.contains(document.activeElement)) focusTitle(el);
+      if (el && !el.contains(document.activeElement)) stopWatching.current = focusTitleWhenShown(el);
     }
   });
 }
 
 export function Navigator({ state, navigatorKey, errorFallback }: NavigatorProps) {
   useNotifier(state);
+  // The focus rings of targets focused by code follow it (see the theme).
+  useEffect(() => trackInputModality(), []);
   useEffect(() => {
     if (!navigatorKey) return;
     navigatorKey.currentState = state;

@@ -250,7 +250,7 @@ export function OverhaulHomePage({ asPage = false }: { asPage?: boolean }) {
     <>
       <PageAppBar title="青岚大修" {...(asPage ? { onBack: () => pop() } : {})} />
       <PullToRefresh onRefresh={() => s.refresh()}>
-        <Box sx={{ p: '16px', maxWidth: 720, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+        <Box sx={{ p: '16px', width: '100%', boxSizing: 'border-box' }}>
           <_ActivityBanner name={overhaul.hasActivity === true ? overhaul.currentActivityName : null} />
           <_SectionDivider text="选择你的身份" sx={{ mt: '16px' }} />
           <Box sx={{ mt: '12px' }}>

@@ -236,6 +236,9 @@ function _StatusTab({ label, selected, onTap }: { label: string; selected: boole
   );
 }
 
+/** A card's buttons: narrower sides than the theme's, so three labels share a phone's width. */
+const CARD_BUTTON = { px: '12px', flexShrink: 0, whiteSpace: 'nowrap' } as const;
+
 function _DispatchOrderCard({ order, s }: { order: OverhaulOrder; s: _DispatchPageState }) {
   const waiting = order.isWaitingAssignment;
   const stored = order.evidenceCount('dispatch');
@@ -267,17 +270,19 @@ function _DispatchOrderCard({ order, s }: { order: OverhaulOrder; s: _DispatchPa
           当前：{order.technicianName}
         </Typography>
       )}
-      <Box sx={{ display: 'flex', gap: '8px', mt: '10px' }}>
-        <Button variant="contained" disableElevation sx={{ flex: 1 }} disabled={s.assigning} onClick={() => void s._openAssign(order)}>
+      {/* Every label keeps its own width; the assign button takes what is left. Where the three do
+          not fit (large text), the last one moves to a line of its own. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '10px' }}>
+        <Button variant="contained" disableElevation sx={[CARD_BUTTON, { flexGrow: 1 }]} disabled={s.assigning} onClick={() => void s._openAssign(order)}>
           {waiting ? '分配技术员' : '转单'}
         </Button>
         {waiting && (
-          <Button variant="outlined" onClick={() => void s._showClaimQr(order)}>
+          <Button variant="outlined" sx={CARD_BUTTON} onClick={() => void s._showClaimQr(order)}>
             二维码
           </Button>
         )}
         {waiting && (
-          <Button variant="outlined" onClick={() => void s._uploadDispatchEvidence(order)}>
+          <Button variant="outlined" sx={CARD_BUTTON} onClick={() => void s._uploadDispatchEvidence(order)}>
             {stored >= 1 ? `派单留证 · 已存${stored}` : '派单留证'}
           </Button>
         )}
