@@ -129,6 +129,19 @@ describe('Navigator', () => {
     expect(screen.getByText('home:1').closest('.app-route')).toHaveStyle({ visibility: 'visible' });
   });
 
+  it('makes the pushed page on top the one main landmark; a see-through page and the shell below are not mains', () => {
+    const nav = new NavigatorState({ builder: () => <span>shell</span> });
+    render(<Navigator state={nav} />);
+    expect(screen.queryByRole('main')).toBeNull(); // the shell brings its own
+    act(() => void nav.push(pageRoute(() => <span>settings</span>, 'settings')));
+    act(() => void nav.push(pageRoute(() => <span>about</span>, 'about')));
+    // Covered pages are hidden from assistive technology, so only the top one counts.
+    expect(screen.getByRole('main')).toHaveTextContent('about');
+    act(() => void nav.push({ kind: 'page', opaque: false, name: 'preview', builder: () => <span>preview</span> }));
+    expect(screen.getByText('preview').closest('.app-route')?.tagName).toBe('DIV');
+    expect(screen.getByRole('main')).toHaveTextContent('about');
+  });
+
   it('leaves the page under a dialog visible', () => {
     const nav = new NavigatorState({ builder: () => <span>page</span> });
     render(<Navigator state={nav} />);

@@ -372,10 +372,13 @@ export function Navigator({ state, navigatorKey, errorFallback }: NavigatorProps
       {routes.map((route, i) => {
         const visible = i >= coveredFrom;
         const content = <RouteErrorBoundary fallback={errorFallback}>{route.content}</RouteErrorBoundary>;
+        // A pushed page is the screen's main content (the shell below holds its own main and is
+        // hidden meanwhile). One that leaves the page below in view stays a plain layer over it.
+        const Frame = i > 0 && route.opaque ? 'main' : 'div';
         return (
           <RouteContext.Provider key={route.id} value={{ navigator: state, route, visible }}>
             {route.kind === 'page' ? (
-              <div
+              <Frame
                 className="app-route"
                 data-route={route.name}
                 data-route-id={route.id}
@@ -394,7 +397,7 @@ export function Navigator({ state, navigatorKey, errorFallback }: NavigatorProps
                 {...(visible ? {} : { inert: true })}
               >
                 {content}
-              </div>
+              </Frame>
             ) : (
               content
             )}

@@ -229,8 +229,22 @@ export function ClaimPlazaPage() {
 
   const filterButton = (
     <Tooltip title="高级筛选">
-      <IconButton aria-label="高级筛选" onClick={() => void s._openFilterSheet()} edge="end">
-        <Badge badgeContent={badge} color="error" invisible={badge === 0} data-testid="filter-badge">
+      {/* The name carries the count the badge shows. A hidden badge keeps its last digit, shrunk to
+          nothing: it is hidden outright once it has shrunk, so that no stray digit counts as shown. */}
+      <IconButton aria-label={badge > 0 ? `高级筛选（已选 ${badge} 项）` : '高级筛选'} onClick={() => void s._openFilterSheet()} edge="end">
+        <Badge
+          badgeContent={badge}
+          color="error"
+          invisible={badge === 0}
+          data-testid="filter-badge"
+          slotProps={{ badge: { 'aria-hidden': true } }}
+          sx={(t) => ({
+            '& .MuiBadge-invisible': {
+              visibility: 'hidden',
+              transition: `${t.transitions.create('transform', { duration: t.transitions.duration.leavingScreen })}, visibility 0s linear ${t.transitions.duration.leavingScreen}ms`,
+            },
+          })}
+        >
           <FilterList />
         </Badge>
       </IconButton>

@@ -389,7 +389,8 @@ function _NavRow({
   onTap: () => void;
 }) {
   return (
-    <ButtonBase onClick={onTap} aria-label={title} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '12px', textAlign: 'left' }}>
+    // Named by what it shows, title and subtitle, as a screen reader and voice control read it.
+    <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '12px', textAlign: 'left' }}>
       <Icon sx={{ color: iconColor ?? 'text.secondary' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: rem(15) }}>{title}</Typography>

@@ -211,7 +211,8 @@ describe('account deletion', () => {
     const dialog = await screen.findByRole('dialog');
     const confirm = within(dialog).getByRole('button', { name: '确认注销' });
     expect(confirm).toBeDisabled();
-    fillField(within(dialog).getByTestId('delete-confirm-field'), '13800138000');
+    // The field is named by the prompt above it.
+    fillField(within(dialog).getByRole('textbox', { name: '请输入本机登录手机号 13800138000 以确认：' }), '13800138000');
     expect(confirm).toBeEnabled();
     await app.user.click(confirm);
   }

@@ -40,7 +40,7 @@ export function CommandCard({ item }: { item: TroubleshootCommand }) {
   return (
     <Card data-testid="command-card" sx={{ mb: '12px', p: '14px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Box component="h3" sx={{ m: 0, flex: 1, minWidth: 0, fontSize: '0.9375rem', fontWeight: 700 }}>
+        <Box component="h2" sx={{ m: 0, flex: 1, minWidth: 0, fontSize: '0.9375rem', fontWeight: 700 }}>
           {item.title}
         </Box>
         <ToolBadge text={item.risk.label} color={riskColor} opacity={badgeOpacity} />
