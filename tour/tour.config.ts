@@ -85,7 +85,7 @@ export default defineConfig<TourOptions>({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --port ${APP_PORT} --strictPort`,
+      command: `npx vite preview --port ${APP_PORT} --strictPort --bypass-lock`,
       cwd: '..',
       env: { DEV_API_ORIGIN: `http://127.0.0.1:${API_PORT}`, PORT: String(APP_PORT) },
       url: `http://127.0.0.1:${APP_PORT}/`,

@@ -43,7 +43,7 @@ export const test = base.extend<TourOptions & Fixtures>({
     await use(page);
   },
   dev: async ({ request }, use) => {
-    const dev = new DevControl(request);
+    const dev = new DevControl(request, `http://127.0.0.1:${process.env.E2E_API_PORT}`);
     await dev.reset();
     await use(dev);
   },
