@@ -124,9 +124,9 @@ test.describe('technician desk', () => {
     await expect(orderPage(page).getByRole('textbox', { name: '解决方案 *' })).toHaveValue('重新插拔内存');
 
     // And after a reload of the app.
+    // The remembered role opens the workbench by itself at launch, from the tab mounted behind the
+    // first one; a tap on 大修 would race it.
     await page.reload();
-    await mainNav(page).getByRole('button', { name: '大修' }).click();
-    // The bound technician's tab opens the workbench by itself; waiting for a role card it covers would hang.
     await expect(bench(page).getByRole('heading', { name: '测试技术员 的维修单' })).toBeVisible();
     await cards(page, 'active').filter({ hasText: '0003' }).click();
     await expect(orderPage(page).getByRole('textbox', { name: '故障诊断 *' })).toHaveValue('内存条松动');

@@ -116,6 +116,8 @@ test('back office: the order detail and edit sheets drag between 0.6 and 0.98; d
   await signInAs(page, 'admin', 'admin2026');
   const card = adminPage(page).locator('[data-testid="admin-order-card"][data-order="0004"]');
   const limits = { initial: 0.92, min: 0.6, max: 0.98 };
+  // Counted from the first list on: its own load is not a reload.
+  await expect(card).toBeVisible();
   const lists = countCalls(page, 'orders.list');
 
   await card.getByRole('button', { name: '详情' }).click();
