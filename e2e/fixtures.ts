@@ -254,14 +254,19 @@ export async function blockOutsideHosts(context: BrowserContext): Promise<Outsid
  * Runs `steps` in a browser of its own whose fake camera shows a QR code of `text`, on a phone-sized
  * page that reaches only this machine.
  */
-export async function withQrCamera(
+export function withQrCamera(playwright: { chromium: BrowserType }, info: TestInfo, text: string, steps: (page: Page) => Promise<void>): Promise<void> {
+  return withCameraVideo(playwright, info, qrY4m(text), steps);
+}
+
+/** The same with any camera video (Y4M), such as a product barcode. */
+export async function withCameraVideo(
   playwright: { chromium: BrowserType },
   info: TestInfo,
-  text: string,
+  y4m: Buffer,
   steps: (page: Page) => Promise<void>,
 ): Promise<void> {
   const video = info.outputPath('claim.y4m');
-  writeFileSync(video, qrY4m(text));
+  writeFileSync(video, y4m);
   const launch = info.project.use.launchOptions ?? {};
   const browser = await playwright.chromium.launch({
     ...launch,
