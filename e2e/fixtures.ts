@@ -286,14 +286,24 @@ export async function blockOutsideHosts(context: BrowserContext): Promise<Outsid
  * Runs `steps` in a browser of its own whose fake camera shows a QR code of `text`, on a phone-sized
  * page of this worker's app (`baseURL`) that reaches only this machine.
  */
-export async function withQrCamera(
-  { playwright, baseURL }: { playwright: { chromium: BrowserType }; baseURL: string | undefined },
+export function withQrCamera(
+  world: { playwright: { chromium: BrowserType }; baseURL: string | undefined },
   info: TestInfo,
   text: string,
   steps: (page: Page) => Promise<void>,
 ): Promise<void> {
+  return withCameraVideo(world, info, qrY4m(text), steps);
+}
+
+/** The same with any camera video (Y4M), such as a product barcode. */
+export async function withCameraVideo(
+  { playwright, baseURL }: { playwright: { chromium: BrowserType }; baseURL: string | undefined },
+  info: TestInfo,
+  y4m: Buffer,
+  steps: (page: Page) => Promise<void>,
+): Promise<void> {
   const video = info.outputPath('claim.y4m');
-  writeFileSync(video, qrY4m(text));
+  writeFileSync(video, y4m);
   const launch = info.project.use.launchOptions ?? {};
   const browser = await playwright.chromium.launch({
     ...launch,

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, mainNav, sign, signIn, withQrCamera, type DevControl } from './fixtures';
+import { test, expect, mainNav, sign, signIn, withCameraVideo, withQrCamera, type DevControl } from './fixtures';
+import { ean13Y4m } from './qr_media';
 
 // The overhaul back end as the app reaches it: on its own origin, through the preview server's proxy.
 const ENTRY = '/public/duzavozur/api/index.php';
@@ -92,6 +93,17 @@ test.describe('technician desk', () => {
       await bench(page).getByRole('button', { name: '扫二维码领取工单' }).click();
       await expect(claimPage(page)).toHaveCount(0, { timeout: 20_000 });
       await expect(cards(page, 'active').filter({ hasText: offered.orderNo })).toBeVisible();
+    });
+  });
+
+  test('a product barcode in front of the camera is read, and refused as no claim code', async ({ playwright, dev, baseURL }, info) => {
+    await withCameraVideo({ playwright, baseURL }, info, ean13Y4m('6901234567892'), async (page) => {
+      const claims: string[] = [];
+      page.on('request', (r) => r.url().includes('route=orders.claim') && claims.push(r.url()));
+      await openBench(page, dev);
+      await bench(page).getByRole('button', { name: '扫二维码领取工单' }).click();
+      await expect(claimPage(page).getByRole('alert')).toHaveText('这不是领取二维码，请对准 6 号位出示的二维码，或在下方粘贴领取码。', { timeout: 20_000 });
+      expect(claims).toEqual([]);
     });
   });
 

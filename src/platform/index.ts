@@ -12,7 +12,7 @@ import { FakeAppInfo, NativeAppInfo, WebAppInfo, type AppInfo } from './app_info
 import { FakeFileDownloader, NativeFileDownloader, WebFileDownloader, type FileDownloader } from './file_download';
 import { FakePackageInstaller, NativePackageInstaller, WebPackageInstaller, type PackageInstaller } from './package_installer';
 import { FakeQrScanner, LazyQrScanner, type QrScanner } from './qr_scanner';
-import { FakeNetworkProbe, NativeNetworkProbe, WebNetworkProbe, type NetworkProbe } from './network_probe';
+import { FakeNetworkProbe, WebNetworkProbe, androidNetworkProbe, type NetworkProbe } from './network_probe';
 import { FakeDeviceInfo, NativeDeviceInfo, WebDeviceInfo, type DeviceInfo } from './device_info';
 import { FakeLauncherIcon, NativeLauncherIcon, WebLauncherIcon, type LauncherIcon } from './launcher_icon';
 import { CanvasImageCompressor, FakeImageCompressor, type ImageCompressor } from './image_compressor';
@@ -63,7 +63,7 @@ function pickPlatform(): Platform {
     files: native ? new NativeFileDownloader() : new WebFileDownloader(),
     installer: native ? new NativePackageInstaller() : new WebPackageInstaller(),
     scanner: new LazyQrScanner(native),
-    netProbe: native ? new NativeNetworkProbe() : new WebNetworkProbe(),
+    netProbe: native ? androidNetworkProbe() : new WebNetworkProbe(),
     device: native ? new NativeDeviceInfo() : new WebDeviceInfo(),
     launcherIcon: native ? new NativeLauncherIcon() : new WebLauncherIcon(),
     compressor: new CanvasImageCompressor(),

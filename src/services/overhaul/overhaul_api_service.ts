@@ -75,6 +75,15 @@ function bytesOf(data: unknown): Uint8Array {
 const nonEmpty = (s: string | null | undefined): s is string => s != null && s !== '';
 
 /**
+ * A typed route's failure from its reply. A reply that succeeded without the data carries the
+ * server's success text ("ok"), which must not read as the reason: it goes, and the screen's own
+ * failure text shows.
+ */
+function noDataFailure<R>(r: ApiResponse<unknown>): ApiResponse<R> {
+  return new ApiResponse<R>(false, r.statusCode, r.success ? null : r.message, null, r.raw);
+}
+
+/**
  * The one client of the overhaul back end: one cookie session carrying a technician, a duty
  * and an admin identity. No call throws for the network or the back end.
  *
@@ -438,13 +447,13 @@ export class OverhaulApiService {
   private async _record<R>(route: string, kind: OverhaulSessionKind, build: (data: JsonMap) => R): Promise<ApiResponse<R>> {
     const r = await this.get<JsonMap>(route, { kind, shape: 'object' });
     if (r.success && r.data !== null) return new ApiResponse(true, r.statusCode, r.message, build(r.data), r.raw);
-    return new ApiResponse<R>(false, r.statusCode, r.message, null, r.raw);
+    return noDataFailure<R>(r);
   }
 
   /** A list route: the object items under `key` as records; a missing key is an empty list. */
   private async _list<R>(route: string, key: string, build: (item: unknown) => R): Promise<ApiResponse<R[]>> {
     const r = await this.get<JsonMap>(route, { kind: 'staff', shape: 'object' });
-    if (!r.success || r.data === null) return new ApiResponse<R[]>(false, r.statusCode, r.message, null, r.raw);
+    if (!r.success || r.data === null) return noDataFailure<R[]>(r);
     const items = jsonMember(r.data, key);
     if (items !== undefined && items !== null && !Array.isArray(items)) return new ApiResponse<R[]>(false, 500, DATA_SHAPE_TEXT, null, r.raw);
     return new ApiResponse(true, r.statusCode, r.message, jsonObjects(items).map(build), r.raw);

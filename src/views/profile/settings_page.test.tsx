@@ -7,6 +7,7 @@ import { installFakePlatform } from '../../platform';
 import { AuthProvider } from '../../providers/auth_provider';
 import { WidgetSnapshotService } from '../../services/widget_snapshot_service';
 import { fillField } from '../../test_utils/fill_field';
+import { PASTED_NUMBERS, pasteText } from '../../test_utils/paste_text';
 import {
   FakeApiClient,
   deferred,
@@ -204,6 +205,14 @@ describe('account deletion', () => {
     ['no number on record', '', '', false],
   ])('%s: the button enabled is %s', (_label, phone, typed, enabled) => {
     expect(deleteConfirmMatches(typed, phone)).toBe(enabled);
+  });
+
+  it.each(PASTED_NUMBERS)('a pasted %j is cleaned before it is cut: %j', async (pasted, kept) => {
+    const app = await openSettings({ phone: kept });
+    await app.user.click(screen.getByText('注销云上青岚账号'));
+    const dialog = await screen.findByRole('dialog');
+    pasteText(within(dialog).getByTestId('delete-confirm-field'), pasted);
+    expect(within(dialog).getByTestId('delete-confirm-field')).toHaveValue(kept);
   });
 
   async function confirmDeletion(app: AppHarness): Promise<void> {

@@ -519,7 +519,8 @@ export function _DeleteAccountDialog({ phone }: { phone: string }) {
           fullWidth
           value={text}
           onChange={(e) => setText(e.target.value.replace(/\D/g, '').slice(0, 11))}
-          slotProps={{ htmlInput: { 'data-testid': 'delete-confirm-field', 'aria-labelledby': promptId, inputMode: 'tel', maxLength: 11 } }}
+          // No maxLength: the browser would cut a paste before its spaces are removed.
+          slotProps={{ htmlInput: { 'data-testid': 'delete-confirm-field', 'aria-labelledby': promptId, inputMode: 'tel' } }}
           sx={{ mt: '8px' }}
         />
       </DialogContent>

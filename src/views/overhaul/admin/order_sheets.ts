@@ -45,7 +45,8 @@ async function fetchDetail(orderId: number, failureText: string, shown: StillSho
   }
   if (!shown()) return null;
   if (!reply.success || reply.data == null) {
-    showAppSnackBar(reply.message || failureText, SnackBarType.error);
+    // A success without the detail carries a success text, never the reason it failed.
+    showAppSnackBar((!reply.success && reply.message) || failureText, SnackBarType.error);
     return null;
   }
   return reply.data;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../../core/network/api_response';
 import { OverhaulTechStats } from '../../../models/overhaul/overhaul_session';
 import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_service';
+import { FakeOverhaulHttp } from '../../../test_utils/fake_overhaul_http';
 import { deferred, disposeApp, renderApp, type AppHarness } from '../../../test_utils/render_app';
 import { statsCsvBytes, statsCsvName } from './stats_csv';
 import { StatsTab, _StatsTabState, statMedalColor, statNumberColor } from './stats_tab';
@@ -18,6 +19,7 @@ const ROWS = [
   { rank: 4, id: 4, nickname: '赵六', campus: '竹园', phone: '', order_count: 1, hours: '1' },
 ];
 
+const realTechStats = OverhaulApiService.prototype.techStats;
 const techStats = vi.fn<() => Promise<ApiResponse<OverhaulTechStats>>>();
 beforeEach(() => {
   techStats.mockReset().mockResolvedValue(ok(stats(ROWS)));
@@ -89,6 +91,16 @@ describe('StatsTab', () => {
     await waitFor(() => expect(screen.getByText('暂无统计数据')).toBeInTheDocument());
     expect(screen.queryAllByTestId('stat-row')).toEqual([]);
     expect(h.messenger.shown).toEqual([{ text: shown, type: 'error' }]);
+  });
+
+  it('a success without its data, as the back end words it, drops the ranking and shows its own text and not "ok"', async () => {
+    const h = await open();
+    const http = new FakeOverhaulHttp().on('orders.tech_stats', { status: 200, body: { success: true, message: 'ok', data: null } });
+    const wired = new OverhaulApiService({ origin: 'https://overhaul.test', http: http.adapter });
+    techStats.mockImplementationOnce(() => realTechStats.call(wired));
+    await pull();
+    await waitFor(() => expect(screen.getByText('暂无统计数据')).toBeInTheDocument());
+    expect(h.messenger.shown).toEqual([{ text: '统计加载失败', type: 'error' }]);
   });
 
   it('only the newest load is applied, whatever order the replies arrive in', async () => {

@@ -140,6 +140,7 @@ describe('TechniciansTab, the bind code', () => {
     ['a success without a code', ok<Data>({}), '生成绑定码失败'],
     ['a success with an empty code', ok<Data>({ bind_token: '' }), '生成绑定码失败'],
     ['a success without data', ok<Data>(null), '生成绑定码失败'],
+    ['a success without data, whose success text is not shown', new ApiResponse<Data>(true, 200, 'ok', null, {}), '生成绑定码失败'],
     ['a refusal', refused<Data>('技术员已绑定'), '技术员已绑定'],
   ])('%s shows an error instead of the dialog', async (_, reply, shown) => {
     api.technicianBindToken.mockResolvedValue(reply);

@@ -105,7 +105,8 @@ export class _TechniciansTabState extends ScreenState {
     if (!this.mounted) return;
     const code = jsonText(jsonMember(r.data, 'bind_token')) ?? '';
     if (!r.success || code === '') {
-      showAppSnackBar(replyText(r, '生成绑定码失败'), SnackBarType.error);
+      // A success without a code says "ok" or the like: not a reason to show.
+      showAppSnackBar(r.success ? '生成绑定码失败' : replyText(r, '生成绑定码失败'), SnackBarType.error);
       return;
     }
     await rootNavigatorKey.currentState?.push({

@@ -294,6 +294,7 @@ describe('DispatchPage, the claim QR code', () => {
     ['its message', refused('工单已被领取'), '工单已被领取'],
     ['the fallback for a refusal without one', refused(null), '生成领取链接失败'],
     ['the fallback for a success without a link', ok({}), '生成领取链接失败'],
+    ['the fallback, not the success text, for a success without data', new ApiResponse(true, 200, 'ok', null, {}), '生成领取链接失败'],
   ])('a failure shows %s', async (_n, reply, text) => {
     claimLink.mockResolvedValue(reply);
     const app = await open();

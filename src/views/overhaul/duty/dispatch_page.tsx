@@ -174,7 +174,8 @@ export class _DispatchPageState extends ScreenState {
       if (!this.mounted) return;
       const link = jsonText(jsonMember(r.data, 'url')) ?? '';
       if (!r.success || link === '') {
-        showAppSnackBar(messageOf(r) ?? '生成领取链接失败', SnackBarType.error);
+        // A success without a link says "ok" or the like: not a reason to show.
+        showAppSnackBar((r.success ? null : messageOf(r)) ?? '生成领取链接失败', SnackBarType.error);
         return;
       }
       let dialog: typeof import('./dispatch_claim_dialog');
