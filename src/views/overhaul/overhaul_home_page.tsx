@@ -208,15 +208,22 @@ export class _OverhaulHomePageState extends ScreenState {
     return this._once(() => this._enterDuty());
   }
 
+  /** A tap during the launch restore decides on what the restore brings back, not on nothing yet. */
+  private async _afterRestore(): Promise<void> {
+    if (this.overhaul.restoring) await this.overhaul.restoreSession().catch(() => {});
+  }
+
   async _enterDuty(): Promise<void> {
+    await this._afterRestore();
     await this.overhaul.setDefaultRole('duty').catch(() => {});
     if (!this.mounted || !this.navigator) return;
     if (this.overhaul.isStaffLoggedIn) overhaulScreens.dutyWorkbench(this.navigator);
     else overhaulScreens.dutyLogin(this.navigator);
   }
 
-  openAdmin(): void {
-    if (!this.navigator) return;
+  async openAdmin(): Promise<void> {
+    await this._afterRestore();
+    if (!this.mounted || !this.navigator) return;
     if (this.overhaul.isAdmin) overhaulScreens.admin(this.navigator);
     else overhaulScreens.adminLogin(this.navigator);
   }
@@ -262,7 +269,7 @@ export function OverhaulHomePage({ asPage = false }: { asPage?: boolean }) {
           <_SectionDivider text="更多服务" sx={{ mt: '16px' }} />
           <Box sx={{ mt: '12px', display: 'flex', gap: '12px' }}>
             <_MinorCard icon={PersonSearch} color={Palette.green} title="机主查询" badge={null} onTap={() => s.openOwnerQuery()} />
-            <_MinorCard icon={AdminPanelSettings} color={PURPLE} title="管理后台" badge={adminBadge} onTap={() => s.openAdmin()} />
+            <_MinorCard icon={AdminPanelSettings} color={PURPLE} title="管理后台" badge={adminBadge} onTap={() => void s.openAdmin()} />
           </Box>
         </Box>
       </PullToRefresh>
