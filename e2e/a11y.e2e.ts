@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, mainNav, openProfile, profileTab, signIn } from './fixtures';
+import { test, expect, mainNav, openProfile, profileTab, signIn, openDutyStation } from './fixtures';
 
 // Landmarks, names and heading levels on screens that once broke them: every pushed page's content
 // sits in a main landmark, a control's name agrees with what it shows, and headings skip no level.
@@ -50,12 +50,7 @@ test('the plaza’s filter button, and the account-deletion field', async ({ pag
 });
 
 test('the intake station’s sections', async ({ page, dev: _dev }) => {
-  await page.goto('/');
-  await mainNav(page).getByRole('button', { name: '大修' }).click();
-  await page.getByText('我是现场值班').click();
-  await page.getByLabel('值班码').fill('intake2026');
-  await page.getByRole('button', { name: '进入工作台' }).click();
-  await page.getByText('1/4 号位 接机位').click();
+  await openDutyStation(page, 'intake2026', '1/4 号位 接机位');
   await expect(page.getByText('机主个人基本信息')).toBeVisible();
   await expectClean(page, '接机位');
   await expect(page.getByRole('heading', { name: '机主个人基本信息', level: 2 })).toBeVisible();

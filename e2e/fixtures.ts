@@ -123,9 +123,7 @@ export const test = base.extend<{ dev: DevControl; outside: OutsideGuard; finger
     await use(standIn.app);
   },
   dev: async ({ request, standIn }, use) => {
-    const dev = new DevControl(request, standIn.api);
-    await dev.reset();
-    await use(dev);
+    await use(await freshDevControl(request, standIn.api));
   },
   // No test sends a request past loopback: the page's own context is guarded ...
   outside: [
@@ -152,6 +150,13 @@ export const test = base.extend<{ dev: DevControl; outside: OutsideGuard; finger
 
 export { expect };
 
+/** The stand-in at `api`, reset to its seed: what each road starts from. */
+export async function freshDevControl(request: APIRequestContext, api: string): Promise<DevControl> {
+  const dev = new DevControl(request, api);
+  await dev.reset();
+  return dev;
+}
+
 /** The main navigation, bottom bar or rail. */
 export function mainNav(page: Page) {
   return page.getByRole('navigation', { name: '主导航' });
@@ -170,6 +175,16 @@ export async function openLogin(page: Page) {
   await openProfile(page);
   await profileTab(page).getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByText('手机验证码登录')).toBeVisible();
+}
+
+/** The overhaul tab → the duty card → a duty code → the workbench → one of its stations. */
+export async function openDutyStation(page: Page, code: string, station: string): Promise<void> {
+  await page.goto('/');
+  await mainNav(page).getByRole('button', { name: '大修' }).click();
+  await page.getByText('我是现场值班').click();
+  await page.getByRole('textbox', { name: '值班码' }).fill(code);
+  await page.getByRole('button', { name: '进入工作台' }).click();
+  await page.getByText(station).click();
 }
 
 /** Answers the privacy question, which comes at the first sign-in on a device. */

@@ -1,17 +1,12 @@
 import { devices, type Page } from '@playwright/test';
-import { test, expect, mainNav, sign } from './fixtures';
+import { test, expect, mainNav, sign, openDutyStation } from './fixtures';
 
 // Seed orders of the current activity: 0006 ready and not yet notified, 0008 notified (owner
 // 13800000025, no other order under that phone), 0005 still in repair.
 
 /** Signs in at the duty desk with the all-stations code and opens the service counter. */
 async function openServiceCounter(page: Page): Promise<void> {
-  await page.goto('/');
-  await mainNav(page).getByRole('button', { name: '大修' }).click();
-  await page.getByText('我是现场值班').click();
-  await page.getByRole('textbox', { name: '值班码' }).fill('duty2026');
-  await page.getByRole('button', { name: '进入工作台' }).click();
-  await page.getByText('5 号位 机主取机位').click();
+  await openDutyStation(page, 'duty2026', '5 号位 机主取机位');
   await expect(page.getByText('5号位须知', { exact: false })).toBeVisible();
 }
 

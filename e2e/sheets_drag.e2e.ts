@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, mainNav } from './fixtures';
+import { test, expect, openDutyStation } from './fixtures';
 import { adminPage, signInAs } from './admin_helpers';
 
 // The tall sheets follow a drag of their handle, by mouse and by finger. The drags go through the
@@ -156,12 +156,7 @@ test('service counter: the pickup and repair-record sheets drag between 0.6 and 
   void dev;
   const recorded = countCalls(page, 'orders.pickup');
   const completed = countCalls(page, 'orders.staff_complete_repair');
-  await page.goto('/');
-  await mainNav(page).getByRole('button', { name: '大修' }).click();
-  await page.getByText('我是现场值班').click();
-  await page.getByRole('textbox', { name: '值班码' }).fill('duty2026');
-  await page.getByRole('button', { name: '进入工作台' }).click();
-  await page.getByText('5 号位 机主取机位').click();
+  await openDutyStation(page, 'duty2026', '5 号位 机主取机位');
   const card = (no: string) => page.getByRole('article', { name: no });
   const limits = { initial: 0.92, min: 0.6, max: 0.98 };
 
@@ -196,12 +191,7 @@ test('service counter: the pickup and repair-record sheets drag between 0.6 and 
 test('dispatch station: the technician picker drags between 0.5 and 0.95; swiped away, nobody is assigned', async ({ page, dev }) => {
   void dev;
   const assigned = countCalls(page, 'orders.assign');
-  await page.goto('/');
-  await mainNav(page).getByRole('button', { name: '大修' }).click();
-  await page.getByText('我是现场值班').click();
-  await page.getByLabel('值班码').fill('dispatch2026');
-  await page.getByRole('button', { name: '进入工作台' }).click();
-  await page.getByText('技术员取机位').click();
+  await openDutyStation(page, 'dispatch2026', '技术员取机位');
   const card = page.locator('[data-testid="dispatch-card"][data-order="0001"]');
   const picker = page.getByRole('dialog', { name: '选择技术员' });
   const limits = { initial: 0.75, min: 0.5, max: 0.95 };

@@ -92,11 +92,14 @@ test('the technician: 首页, the plaza, the scanner, a ticket, 技术员证 and
   await home.getByTestId('ticket-card').filter({ hasText: '维修中' }).first().click();
   await expect(page.getByRole('button', { name: '请求用户确认完成' })).toBeVisible();
   await tour.shot('25-ticket-actions', '工单详情与操作（技术员）', { main: true });
-  await page.getByRole('button', { name: '生成转单凭证' }).click();
-  await expect(page.getByRole('img', { name: '转单二维码' })).toBeVisible();
-  await tour.shot('26-transfer-code', '转单凭证');
-  await back(page);
-  await back(page).catch(() => {});
+  // The transfer action sits in the detail page's app bar; the two-pane home has none.
+  if ((await page.getByRole('button', { name: '生成转单凭证' }).count()) > 0) {
+    await page.getByRole('button', { name: '生成转单凭证' }).click();
+    await expect(page.getByRole('img', { name: '转单二维码' })).toBeVisible();
+    await tour.shot('26-transfer-code', '转单凭证');
+    await back(page);
+    await back(page);
+  }
 
   await openTab(page, '接单广场', 'plaza');
   await expect(tabPage(page, 'plaza').locator('[data-plaza-card]').first()).toBeVisible();

@@ -54,6 +54,8 @@ export default defineConfig<TourOptions>({
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     locale: 'zh-CN',
     trace: 'off',
+    // A walk that meets a screen it did not expect stops soon, and the rest of the tour goes on.
+    actionTimeout: 20_000,
     // The scanner pages show the fake camera's picture instead of a refusal.
     permissions: ['camera'],
     launchOptions: {

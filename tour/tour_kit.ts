@@ -2,7 +2,7 @@ import { test as base, expect, type Locator, type Page, type TestInfo } from '@p
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { blockOutsideHosts, DevControl, type OutsideGuard } from '../e2e/fixtures';
+import { blockOutsideHosts, freshDevControl, type DevControl, type OutsideGuard } from '../e2e/fixtures';
 import { findUnreachable, type Unreachable } from '../e2e/reach';
 import { SCREEN_ATTACHMENT, shotsDir, type AxeFinding, type ScreenRecord } from './tour_records';
 
@@ -43,9 +43,7 @@ export const test = base.extend<TourOptions & Fixtures>({
     await use(page);
   },
   dev: async ({ request }, use) => {
-    const dev = new DevControl(request, `http://127.0.0.1:${process.env.E2E_API_PORT}`);
-    await dev.reset();
-    await use(dev);
+    await use(await freshDevControl(request, `http://127.0.0.1:${process.env.E2E_API_PORT}`));
   },
   // Nothing leaves the machine: the network check and the vendor links would otherwise go out.
   outside: [
