@@ -17,7 +17,7 @@ import { showFormDialog } from './admin_form_dialog';
 import { AdminLoadError, Tag } from './admin_tab_parts';
 
 /** Exported for tests only. */
-export class _ActivitiesTabState extends ScreenState {
+export class _AdminActivitiesTabState extends ScreenState {
   readonly api = OverhaulApiService.instance;
   readonly activities = new LatestList<OverhaulActivity>(this, () => this.api.activitiesList(), (r) => replyText(r, '活动加载失败'));
   creating = false;
@@ -115,8 +115,8 @@ function _ActivityCard({ activity: a, onSetCurrent, onClearCurrent, onToggleLock
   );
 }
 
-export function ActivitiesTab() {
-  const s = useScreenState(() => new _ActivitiesTabState());
+export function AdminActivitiesTab() {
+  const s = useScreenState(() => new _AdminActivitiesTabState());
   return (
     <ListTabBody waiting={s.activities.waiting} onRefresh={() => s._load()}>
       <AdminLoadError text={s.activities.error} />

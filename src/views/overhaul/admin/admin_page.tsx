@@ -48,11 +48,11 @@ import { PullToRefresh } from '../../common/pull_to_refresh';
 import { VirtualCardList } from '../../common/virtual_card_list';
 import { replyText } from '../reply_text';
 import { OverhaulStatusPill } from '../widgets/overhaul_status_pill';
-import { ActivitiesTab } from './activities_tab';
+import { AdminActivitiesTab } from './activities_tab';
 import { openOrderDetailSheet, openOrderEditSheet } from './order_sheets';
-import { ShiftCodesTab } from './shift_codes_tab';
-import { StatsTab } from './stats_tab';
-import { TechniciansTab } from './technicians_tab';
+import { AdminShiftCodesTab } from './shift_codes_tab';
+import { AdminStatsTab } from './stats_tab';
+import { AdminTechniciansTab } from './technicians_tab';
 
 export const ACTIVITIES_FAILED_TEXT = '活动加载失败';
 export const ORDERS_FAILED_TEXT = '订单加载失败';
@@ -525,10 +525,10 @@ interface AdminTab {
 /** The five tabs of the back office, in strip order. */
 export const ADMIN_TABS: readonly AdminTab[] = [
   { label: '订单', icon: ReceiptLongRounded, content: _AdminOrdersTab },
-  { label: '统计', icon: LeaderboardRounded, content: StatsTab },
-  { label: '活动', icon: EventRounded, content: ActivitiesTab },
-  { label: '值班码', icon: BadgeRounded, content: ShiftCodesTab },
-  { label: '技术员', icon: GroupRounded, content: TechniciansTab },
+  { label: '统计', icon: LeaderboardRounded, content: AdminStatsTab },
+  { label: '活动', icon: EventRounded, content: AdminActivitiesTab },
+  { label: '值班码', icon: BadgeRounded, content: AdminShiftCodesTab },
+  { label: '技术员', icon: GroupRounded, content: AdminTechniciansTab },
 ];
 
 /** The notice over the tabs for staff who are not administrators; null for an administrator. */
@@ -560,11 +560,22 @@ function _TabCell({ tab, selected, onTap }: { tab: AdminTab; selected: boolean; 
   );
 }
 
+/** Exported for tests only. */
+export class _AdminPageState extends ScreenState {
+  /** The selected tab, an index into the strip. */
+  index = 0;
+
+  _select(i: number): void {
+    if (i !== this.index) this.setState(() => (this.index = i));
+  }
+}
+
 /** The back office: five tabs, only the selected one alive. */
 export function AdminPage() {
   const overhaul = useProvider(OverhaulProvider);
   const { pop } = useRoute();
-  const [index, setIndex] = useState(0);
+  const s = useScreenState(() => new _AdminPageState());
+  const index = s.index;
   const notice = adminRoleNotice(overhaul.authState?.staff);
   const Content = ADMIN_TABS[index]!.content;
   return (
@@ -583,7 +594,7 @@ export function AdminPage() {
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
         <Box role="tablist" aria-label="管理后台" sx={{ display: 'flex', gap: '4px', px: '12px', pt: '8px' }}>
           {ADMIN_TABS.map((t, i) => (
-            <_TabCell key={t.label} tab={t} selected={i === index} onTap={() => setIndex(i)} />
+            <_TabCell key={t.label} tab={t} selected={i === index} onTap={() => s._select(i)} />
           ))}
         </Box>
         {notice != null && (

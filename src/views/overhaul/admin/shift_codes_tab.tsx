@@ -18,7 +18,7 @@ import { showFormDialog } from './admin_form_dialog';
 import { AdminLoadError } from './admin_tab_parts';
 
 /** Exported for tests only. */
-export class _ShiftCodesTabState extends ScreenState {
+export class _AdminShiftCodesTabState extends ScreenState {
   readonly api = OverhaulApiService.instance;
   readonly codes = new LatestList<OverhaulShiftCode>(this, () => this.api.shiftCodesList(), (r) => replyText(r, '值班码加载失败'));
 
@@ -70,8 +70,8 @@ export function shiftCodeSubtitle(c: OverhaulShiftCode): string {
   return c.label === '' ? c.createdAt : `${c.label} · ${c.createdAt}`;
 }
 
-export function ShiftCodesTab() {
-  const s = useScreenState(() => new _ShiftCodesTabState());
+export function AdminShiftCodesTab() {
+  const s = useScreenState(() => new _AdminShiftCodesTabState());
   return (
     <ListTabBody waiting={s.codes.waiting} onRefresh={() => s._load()}>
       <AdminLoadError text={s.codes.error} />

@@ -5,7 +5,7 @@ import { OverhaulTechStats } from '../../../models/overhaul/overhaul_session';
 import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_service';
 import { deferred, disposeApp, renderApp, type AppHarness } from '../../../test_utils/render_app';
 import { statsCsvBytes, statsCsvName } from './stats_csv';
-import { StatsTab, _StatsTabState, statMedalColor, statNumberColor } from './stats_tab';
+import { AdminStatsTab, _AdminStatsTabState, statMedalColor, statNumberColor } from './stats_tab';
 
 const ok = <T,>(data: T) => new ApiResponse<T>(true, 200, null, data, {});
 const refused = <T,>(message: string | null) => new ApiResponse<T>(false, 403, message, null, {});
@@ -29,7 +29,7 @@ afterEach(() => {
 });
 
 async function open(): Promise<AppHarness> {
-  const h = renderApp({ home: () => <StatsTab /> });
+  const h = renderApp({ home: () => <AdminStatsTab /> });
   await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
   return h;
 }
@@ -68,7 +68,7 @@ describe('medal colours', () => {
   });
 });
 
-describe('StatsTab', () => {
+describe('AdminStatsTab', () => {
   it('ranks the lines as sent, the medal by place and not by rank number', async () => {
     await open();
     expect(screen.getByTestId('stats-summary')).toHaveTextContent('技术员 4 人 · 接单 9 单');
@@ -95,7 +95,7 @@ describe('StatsTab', () => {
     const first = deferred<ApiResponse<OverhaulTechStats>>();
     const second = deferred<ApiResponse<OverhaulTechStats>>();
     techStats.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const s = new _StatsTabState();
+    const s = new _AdminStatsTabState();
     s.attach();
     const newer = s._load();
     second.resolve(ok(stats([ROWS[1]!])));
@@ -114,7 +114,7 @@ describe('StatsTab', () => {
   });
 });
 
-describe('StatsTab, the export', () => {
+describe('AdminStatsTab, the export', () => {
   const fileName = () => statsCsvName(new Date());
 
   it('writes the sheet byte for byte and hands it to the opener', async () => {

@@ -53,7 +53,7 @@ function countText(data: unknown, key: string): string {
 }
 
 /** Exported for tests only. */
-export class _TechniciansTabState extends ScreenState {
+export class _AdminTechniciansTabState extends ScreenState {
   readonly api = OverhaulApiService.instance;
   search = '';
   readonly technicians = new LatestList<OverhaulTechnician>(this, () => this.api.techniciansList(), (r) => replyText(r, '技术员加载失败'));
@@ -157,7 +157,7 @@ function _BindTokenDialog({ name, code }: { name: string; code: string }) {
   );
 }
 
-function _MenuButton({ s }: { s: _TechniciansTabState }) {
+function _MenuButton({ s }: { s: _AdminTechniciansTabState }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (action: () => Promise<void>) => {
     setAnchor(null);
@@ -176,8 +176,8 @@ function _MenuButton({ s }: { s: _TechniciansTabState }) {
   );
 }
 
-export function TechniciansTab() {
-  const s = useScreenState(() => new _TechniciansTabState());
+export function AdminTechniciansTab() {
+  const s = useScreenState(() => new _AdminTechniciansTabState());
   const shown = s.shown;
   return (
     <ListTabBody waiting={s.technicians.waiting} onRefresh={() => s._load()}>
