@@ -17,8 +17,7 @@ import { replyText } from '../reply_text';
 import { showFormDialog } from './admin_form_dialog';
 import { AdminLoadError } from './admin_tab_parts';
 
-/** Exported for tests only. */
-export class _AdminShiftCodesTabState extends ScreenState {
+class _AdminShiftCodesTabState extends ScreenState {
   readonly api = OverhaulApiService.instance;
   readonly codes = new LatestList<OverhaulShiftCode>(this, () => this.api.shiftCodesList(), (r) => replyText(r, '值班码加载失败'));
 
@@ -66,7 +65,7 @@ export class _AdminShiftCodesTabState extends ScreenState {
 }
 
 /** The note when given, then the creation time (always, even empty). */
-export function shiftCodeSubtitle(c: OverhaulShiftCode): string {
+function shiftCodeSubtitle(c: OverhaulShiftCode): string {
   return c.label === '' ? c.createdAt : `${c.label} · ${c.createdAt}`;
 }
 

@@ -29,7 +29,7 @@ import { EvidenceUploadTile } from '../widgets/evidence_upload_tile';
 import { OverhaulStatusPill } from '../widgets/overhaul_status_pill';
 
 /** The three queues of the desk, in the order they are loaded and shown. */
-export const DISPATCH_QUEUES: readonly (readonly [status: string, label: string])[] = [
+const DISPATCH_QUEUES: readonly (readonly [status: string, label: string])[] = [
   ['waiting_assignment', '待分配'],
   ['assigned', '已分配'],
   ['repairing', '维修中'],
@@ -70,8 +70,7 @@ export function filterTechnicians(list: readonly OverhaulTechnician[], query: st
   return list.filter((t) => t.displayName.toLowerCase().includes(lower) || t.phone.includes(query) || t.campus.includes(query));
 }
 
-/** Exported for tests only. */
-export class _DispatchPageState extends ScreenState {
+class _DispatchPageState extends ScreenState {
   readonly api = OverhaulApiService.instance;
   searchText = '';
   selected = 'waiting_assignment';
@@ -225,8 +224,7 @@ class _PickerState extends ScreenState {
   }
 }
 
-/** Exported for tests only. */
-export function _TechnicianPickerSheet({ technicians, currentId }: { technicians: readonly OverhaulTechnician[]; currentId: number }) {
+function _TechnicianPickerSheet({ technicians, currentId }: { technicians: readonly OverhaulTechnician[]; currentId: number }) {
   const { pop } = useRoute();
   const s = useScreenState(() => new _PickerState());
   const shown = filterTechnicians(technicians, s.query);
