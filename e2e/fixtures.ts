@@ -20,7 +20,7 @@ export async function seedStore(page: Page, entries: Record<string, string>): Pr
 export class DevControl {
   constructor(private readonly request: APIRequestContext) {}
   async reset(): Promise<void> {
-    const r = await this.request.post(`${API}/__dev/reset`);
+    const r = await this.request.post(`${API}/__dev/reset`, { data: {} });
     expect(r.ok()).toBeTruthy();
   }
   async smsCode(phone: string): Promise<string> {
@@ -69,7 +69,7 @@ export class DevControl {
   }
   /** Forgets every overhaul session, as a server-side expiry does; the next staff call meets a 401. */
   async dropOverhaulSessions(): Promise<void> {
-    const r = await this.request.post(`${API}/__dev/drop-sessions`);
+    const r = await this.request.post(`${API}/__dev/drop-sessions`, { data: {} });
     expect(r.ok()).toBeTruthy();
   }
   /** A phone's bearer token, signed in straight at the stand-in (another person's phone). */
