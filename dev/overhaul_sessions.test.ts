@@ -51,7 +51,7 @@ describe('cookie sessions', () => {
 
   it('dropping the sessions forgets every identity: the old cookie opens a fresh session', async () => {
     const c = await (await client().shift(codeOf('duty'))).bind(DEMO_TECHNICIAN_PHONE);
-    const r = await t.call('/__dev/drop-sessions', { method: 'POST' });
+    const r = await t.call('/__dev/drop-sessions', { body: {} });
     expect(r.body).toMatchObject({ success: true, dropped: 1 });
     expect((await c.get('dashboard.stats')).status).toBe(401);
     const me = await c.get('auth.me');

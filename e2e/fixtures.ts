@@ -27,7 +27,7 @@ export class DevControl {
     private readonly api: string,
   ) {}
   async reset(): Promise<void> {
-    const r = await this.request.post(`${this.api}/__dev/reset`);
+    const r = await this.request.post(`${this.api}/__dev/reset`, { data: {} });
     expect(r.ok()).toBeTruthy();
   }
   async smsCode(phone: string): Promise<string> {
@@ -76,7 +76,7 @@ export class DevControl {
   }
   /** Forgets every overhaul session, as a server-side expiry does; the next staff call meets a 401. */
   async dropOverhaulSessions(): Promise<void> {
-    const r = await this.request.post(`${this.api}/__dev/drop-sessions`);
+    const r = await this.request.post(`${this.api}/__dev/drop-sessions`, { data: {} });
     expect(r.ok()).toBeTruthy();
   }
   /** A phone's bearer token, signed in straight at the stand-in (another person's phone). */

@@ -2,7 +2,7 @@ import { ticketImageUrl } from '../core/image_url';
 import { jsonInt, jsonMember, jsonText } from '../core/json_read';
 import { parseServerDateTime } from '../core/dates';
 
-export interface TicketModelFields {
+interface TicketModelFields {
   id: string;
   createTime: string;
   deviceType: string;

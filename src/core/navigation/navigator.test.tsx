@@ -174,13 +174,19 @@ describe('a repeated push', () => {
   });
 
   it('an ignored push never answers, so its follow-up does not run twice', async () => {
-    const nav = new NavigatorState({ builder: () => 'home' });
-    const followUps: string[] = [];
-    void nav.push(pageRoute(() => 'qr', 'qr_login')).then(() => followUps.push('first'));
-    void nav.push(pageRoute(() => 'qr', 'qr_login')).then(() => followUps.push('second'));
-    nav.pop();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(followUps).toEqual(['first']);
+    // The clock stands still, so the second push falls inside the repeat window however slow the machine is.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const nav = new NavigatorState({ builder: () => 'home' });
+      const followUps: string[] = [];
+      void nav.push(pageRoute(() => 'qr', 'qr_login')).then(() => followUps.push('first'));
+      void nav.push(pageRoute(() => 'qr', 'qr_login')).then(() => followUps.push('second'));
+      nav.pop();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(followUps).toEqual(['first']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('routes without a name are never taken for a repeat', () => {

@@ -5,9 +5,9 @@ import { trackInputModality } from './input_modality';
 import { ChangeNotifier } from '../state/change_notifier';
 import { useNotifier } from '../state/provider_registry';
 
-export type RouteKind = 'page' | 'dialog' | 'sheet';
+type RouteKind = 'page' | 'dialog' | 'sheet';
 
-export interface RouteSpec {
+interface RouteSpec {
   kind?: RouteKind;
   /** Builds the route's content once; it stays mounted while the route is on the stack. */
   builder: () => ReactNode;
@@ -277,12 +277,7 @@ export function useSystemBack(handler: (() => boolean) | null): void {
   }, [route]);
 }
 
-/** Whether this screen is the one the user sees (no page route covers it). */
-export function useRouteVisible(): boolean {
-  return useContext(RouteContext)?.visible ?? true;
-}
-
-export interface NavigatorProps {
+interface NavigatorProps {
   state: NavigatorState;
   navigatorKey?: NavigatorKey;
   /** What a route shows when its content fails to load or to render; the rest of the app stays. */

@@ -14,7 +14,7 @@ declare module '@mui/material/styles' {
 }
 
 /** The Material 3 colours the app theme is built from, as CSS hex texts. */
-export interface AppColorScheme {
+interface AppColorScheme {
   dark: boolean;
   primary: string;
   onPrimary: string;

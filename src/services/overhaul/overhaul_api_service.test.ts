@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import { FakeOverhaulHttp, fail, networkError, ok, type SeenRequest } from '../../test_utils/fake_overhaul_http';
 import { OverhaulApiService, OverhaulKeys, NO_TICKET_SESSION_TEXT } from './overhaul_api_service';
@@ -156,7 +156,11 @@ describe('silent re-login', () => {
     http.on('auth.me', ok(STAFF));
     for (const route of ['orders.list', 'dashboard.stats', 'technicians.list']) http.once(route, fail(401)).on(route, ok({}));
     const calls = Promise.all([api.listOrders(), api.dashboardStats(), api.techniciansList()]);
-    await new Promise((r) => setTimeout(r, 20));
+    // All three have met their 401 while the one re-login is still out.
+    await vi.waitFor(() => {
+      expect(http.to('staff.login')).toHaveLength(1);
+      for (const route of ['orders.list', 'dashboard.stats', 'technicians.list']) expect(http.to(route)).toHaveLength(1);
+    });
     release();
     const replies = await calls;
     expect(replies.map((r) => r.success)).toEqual([true, true, true]);

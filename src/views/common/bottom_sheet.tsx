@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import { useRoute } from '../../core/navigation/navigator';
 
-export interface BottomSheetProps {
+interface BottomSheetProps {
   /** The sheet's accessible name. */
   label: string;
   /** A fixed height; by default the sheet is as tall as its content. */

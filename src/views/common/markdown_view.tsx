@@ -34,7 +34,7 @@ function htmlAsText() {
   return (tree: MdNode) => walk(tree);
 }
 
-export interface MarkdownViewProps {
+interface MarkdownViewProps {
   text: string;
   sx?: SxProps<Theme>;
 }

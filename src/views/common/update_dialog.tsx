@@ -109,7 +109,7 @@ function dialogParts(h: UpdateProvider, allowIgnore: boolean, close: () => void)
 
 const secondary = { fontSize: 13, color: 'text.secondary' } as const;
 
-export function _UpdateDialogBody({ holder: h }: { holder: UpdateProvider }) {
+function _UpdateDialogBody({ holder: h }: { holder: UpdateProvider }) {
   const latest = h.latest;
   if (!latest) return null;
   const sized = latest.sizeBytes >= 1;

@@ -25,6 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   disposeApp();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 /** The panel's buttons in order, a disabled one marked. */
@@ -203,6 +204,8 @@ describe('status changes', () => {
   });
 
   it('a double tap opens one question and makes one change', async () => {
+    // The clock stands still, so both taps fall inside the repeat window however slow the machine is.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const app = await openDetail({ role: 'user', ticket: testTicket({ repair_status: 'Pending' }) });
     app.api.on(SET, okReply());
     await app.user.dblClick(within(screen.getByTestId('ticket-actions')).getByRole('button', { name: '取消报修' }));

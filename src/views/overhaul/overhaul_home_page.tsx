@@ -47,13 +47,13 @@ const DutyWorkbenchPage = lazyPage(() =>
 );
 
 /** Where an overhaul desk opens: a navigator, and whether the opener is still on screen. */
-export interface OverhaulContext {
+interface OverhaulContext {
   navigator: NavigatorState;
   onScreen(): boolean;
 }
 
 /** The screens the overhaul home page and the tab shell open; pushed without waiting. */
-export const overhaulScreens = {
+const overhaulScreens = {
   techWorkbench: (nav: NavigatorState) => void nav.push(pageRoute(() => <TechWorkbenchPage />, 'overhaul_tech_workbench')),
   dutyWorkbench: (nav: NavigatorState) => void nav.push(pageRoute(() => <DutyWorkbenchPage />, 'overhaul_duty_workbench')),
   dutyLogin: (nav: NavigatorState) => void nav.push(pageRoute(() => <DutyLoginPage />, 'overhaul_duty_login')),
@@ -93,7 +93,7 @@ async function bindAndEnter(ctx: OverhaulContext, overhaul: OverhaulProvider): P
  * The technician role: remembered first, then a sign-in when nobody is signed in, then the
  * binding and the workbench. Never fails.
  */
-export async function enterOverhaulTechWorkbench(ctx: OverhaulContext, overhaul: OverhaulProvider, auth: AuthProvider): Promise<void> {
+async function enterOverhaulTechWorkbench(ctx: OverhaulContext, overhaul: OverhaulProvider, auth: AuthProvider): Promise<void> {
   try {
     await overhaul.setDefaultRole('tech').catch(() => {});
     if (!ctx.onScreen()) return;
@@ -111,7 +111,7 @@ export async function enterOverhaulTechWorkbench(ctx: OverhaulContext, overhaul:
  * The once-per-run auto-entry, as the home page and the tab shell run it; they differ only in
  * what a technician role without a bound technician does. Never fails.
  */
-export async function runOverhaulAutoEnter(
+async function runOverhaulAutoEnter(
   ctx: OverhaulContext,
   overhaul: OverhaulProvider,
   onNeedTechBind: () => Promise<void>,
@@ -154,7 +154,7 @@ export async function shellAutoEnterOverhaul(navigator: NavigatorState, onScreen
 }
 
 /** The page's operations; it keeps no data of its own. */
-export class _OverhaulHomePageState extends ScreenState {
+class _OverhaulHomePageState extends ScreenState {
   navigator: NavigatorState | null = null;
 
   constructor(

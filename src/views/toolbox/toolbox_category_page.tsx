@@ -20,7 +20,7 @@ import { ResponsiveCenter, bottomSafeInset } from '../common/responsive_center';
 import { launchWebLink, parsesAsUrl } from './toolbox_links';
 import { ToolBadge, ToolSearchField, isDark, tonalButtonSx } from './toolbox_widgets';
 
-export class _ToolboxCategoryPageState extends ScreenState {
+class _ToolboxCategoryPageState extends ScreenState {
   readonly _service = new ToolboxService();
   _query = '';
 

@@ -16,7 +16,7 @@ import { PageAppBar } from '../common/page_app_bar';
 import { ResponsiveCenter, bottomSafeInset } from '../common/responsive_center';
 import { ToolBadge, ToolSearchField, isDark } from './toolbox_widgets';
 
-export class _ToolboxCommandsPageState extends ScreenState {
+class _ToolboxCommandsPageState extends ScreenState {
   readonly _service = new ToolboxService();
   _query = '';
 
@@ -33,7 +33,7 @@ const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, "Liberation Mono", 
 const badgeOpacity = { dark: 0.25, light: 0.12 };
 
 /** One repair command; a tap on its terminal box copies the command line exactly. */
-export function CommandCard({ item }: { item: TroubleshootCommand }) {
+function CommandCard({ item }: { item: TroubleshootCommand }) {
   const _copyCommand = () =>
     copyText(item.command, item.requiresAdmin ? '已复制命令！请在【管理员终端】中粘贴运行' : '已复制命令到剪贴板');
   const riskColor = item.risk === CommandRiskLevel.notice ? Palette.orange : Palette.green;

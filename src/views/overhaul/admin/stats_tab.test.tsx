@@ -6,7 +6,7 @@ import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_serv
 import { FakeOverhaulHttp } from '../../../test_utils/fake_overhaul_http';
 import { deferred, disposeApp, renderApp, type AppHarness } from '../../../test_utils/render_app';
 import { statsCsvBytes, statsCsvName } from './stats_csv';
-import { StatsTab, _StatsTabState, statMedalColor, statNumberColor } from './stats_tab';
+import { AdminStatsTab, _AdminStatsTabState, statMedalColor, statNumberColor } from './stats_tab';
 
 const ok = <T,>(data: T) => new ApiResponse<T>(true, 200, null, data, {});
 const refused = <T,>(message: string | null) => new ApiResponse<T>(false, 403, message, null, {});
@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 async function open(): Promise<AppHarness> {
-  const h = renderApp({ home: () => <StatsTab /> });
+  const h = renderApp({ home: () => <AdminStatsTab /> });
   await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
   return h;
 }
@@ -70,7 +70,7 @@ describe('medal colours', () => {
   });
 });
 
-describe('StatsTab', () => {
+describe('AdminStatsTab', () => {
   it('ranks the lines as sent, the medal by place and not by rank number', async () => {
     await open();
     expect(screen.getByTestId('stats-summary')).toHaveTextContent('技术员 4 人 · 接单 9 单');
@@ -107,7 +107,7 @@ describe('StatsTab', () => {
     const first = deferred<ApiResponse<OverhaulTechStats>>();
     const second = deferred<ApiResponse<OverhaulTechStats>>();
     techStats.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const s = new _StatsTabState();
+    const s = new _AdminStatsTabState();
     s.attach();
     const newer = s._load();
     second.resolve(ok(stats([ROWS[1]!])));
@@ -126,7 +126,7 @@ describe('StatsTab', () => {
   });
 });
 
-describe('StatsTab, the export', () => {
+describe('AdminStatsTab, the export', () => {
   const fileName = () => statsCsvName(new Date());
 
   it('writes the sheet byte for byte and hands it to the opener', async () => {

@@ -58,6 +58,11 @@ beforeEach(() => {
   vi.spyOn(p, 'listOrders').mockImplementation((f) => listOrders(f as ReadonlyMap<string, string>) as never);
   vi.spyOn(p, 'assignOrder').mockImplementation((o, t) => assignOrder(o, t));
   vi.spyOn(p, 'claimLink').mockImplementation((o) => claimLink(o) as never);
+  // A test that runs past one poll interval on a slow machine must not get a tick in the loads it
+  // counts: the page's poll gets an interval that does nothing. The poll's own tests fake the clock.
+  const realSetInterval = globalThis.setInterval;
+  vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, ms?: number, ...rest: unknown[]) =>
+    ms === DISPATCH_POLL_MS ? realSetInterval(() => {}, ms) : realSetInterval(fn, ms, ...rest)) as typeof setInterval);
 });
 afterEach(() => {
   restoreLayout();

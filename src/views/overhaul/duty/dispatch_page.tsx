@@ -26,7 +26,7 @@ import { EvidenceUploadTile } from '../widgets/evidence_upload_tile';
 import { OverhaulStatusPill } from '../widgets/overhaul_status_pill';
 
 /** The three queues of the desk, in the order they are loaded and shown. */
-export const DISPATCH_QUEUES: readonly (readonly [status: string, label: string])[] = [
+const DISPATCH_QUEUES: readonly (readonly [status: string, label: string])[] = [
   ['waiting_assignment', '待分配'],
   ['assigned', '已分配'],
   ['repairing', '维修中'],
@@ -61,8 +61,7 @@ export function filterDispatchOrders(orders: readonly OverhaulOrder[], status: s
   );
 }
 
-/** Exported for tests only. */
-export class _DispatchPageState extends ScreenState {
+class _DispatchPageState extends ScreenState {
   readonly api = OverhaulApiService.instance;
   searchText = '';
   selected = 'waiting_assignment';

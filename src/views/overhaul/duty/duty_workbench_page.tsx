@@ -69,7 +69,7 @@ export function stationEnabled(role: string, tab: DutyTab): boolean {
   return station != null && (OverhaulConstants.canUseAllStations(role) || role === station.role);
 }
 
-export class _DutyWorkbenchPageState extends ScreenState {
+class _DutyWorkbenchPageState extends ScreenState {
   tab: DutyTab;
   dashboard: OverhaulDashboard | null = null;
   loading = true;

@@ -17,10 +17,10 @@ import { SnackBarType, showAppSnackBar } from '../../common/app_snack_bar';
 import { EvidenceUploadTile } from '../widgets/evidence_upload_tile';
 import { SignaturePad, type SignaturePadState } from '../widgets/signature_pad';
 
-export const DIAGNOSIS_REQUIRED_TEXT = '请填写故障诊断';
-export const SOLUTION_REQUIRED_TEXT = '请填写解决方案';
-export const TECH_SIGNATURE_MISSING_TEXT = '请先完成技术员签字';
-export const OWNER_SIGNATURE_MISSING_TEXT = '请先完成机主签字';
+const DIAGNOSIS_REQUIRED_TEXT = '请填写故障诊断';
+const SOLUTION_REQUIRED_TEXT = '请填写解决方案';
+const TECH_SIGNATURE_MISSING_TEXT = '请先完成技术员签字';
+const OWNER_SIGNATURE_MISSING_TEXT = '请先完成机主签字';
 
 const noop = () => {};
 
@@ -50,7 +50,7 @@ function _SheetFrame({ title, children }: { title: string; children: ReactNode }
 }
 
 /** @internal exported for tests */
-export class _StaffCompleteSheetState extends ScreenState {
+class _StaffCompleteSheetState extends ScreenState {
   readonly padRef = createRef<SignaturePadState>();
   diagnosis = '';
   solution = '';
@@ -149,7 +149,7 @@ export function _StaffCompleteSheet({ order }: { order: OverhaulOrder }) {
 }
 
 /** @internal exported for tests */
-export class _PickupSheetState extends ScreenState {
+class _PickupSheetState extends ScreenState {
   readonly padRef = createRef<SignaturePadState>();
   notes = '';
   submitting = false;

@@ -26,7 +26,7 @@ import { EvidenceUploadTile } from '../widgets/evidence_upload_tile';
 import { OverhaulStatusPill } from '../widgets/overhaul_status_pill';
 
 /** The three queues of the counter, in tab order. */
-export const SERVICE_QUEUES: readonly { status: string; label: string }[] = [
+const SERVICE_QUEUES: readonly { status: string; label: string }[] = [
   { status: 'ready_for_pickup', label: '待通知' },
   { status: 'notified', label: '已通知' },
   { status: 'repairing', label: '维修中' },
@@ -43,7 +43,7 @@ const CARD_ESTIMATE = 170;
 class OrdersShapeError extends Error {}
 
 /** @internal exported for tests */
-export class _ServicePageState extends ScreenState {
+class _ServicePageState extends ScreenState {
   search = '';
   pollTimer: ReturnType<typeof setInterval> | null = null;
   selected = 'ready_for_pickup';
@@ -232,7 +232,7 @@ const KEPT = { flexShrink: 0, whiteSpace: 'nowrap' } as const;
 const ROW_TEXT = { flex: '1 0 auto', whiteSpace: 'nowrap' } as const;
 
 /** One order of a queue with the actions its status allows. */
-export const _ServiceOrderCard = memo(function _ServiceOrderCard({ order, actions }: { order: OverhaulOrder; actions: CardActions }) {
+const _ServiceOrderCard = memo(function _ServiceOrderCard({ order, actions }: { order: OverhaulOrder; actions: CardActions }) {
   const muted = { fontSize: '0.8125rem', color: 'text.secondary' } as const;
   const pickup = (
     <Button variant="contained" disableElevation onClick={() => actions.onPickup(order)} sx={[CARD_BUTTON, order.isReadyForPickup ? SHARED : KEPT]}>
