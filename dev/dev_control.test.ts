@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from './test_client';
 
@@ -53,7 +54,7 @@ describe('control surface', () => {
     expect((await t.call('/v1/user/phonesend', { body: { phone: STUDENT } })).status).toBe(200);
     await t.call('/__dev/fault', { body: { path: '/v1/conf/get', status: 500 } });
 
-    await t.call('/__dev/reset', { method: 'POST' });
+    await t.call('/__dev/reset', { body: {} });
     expect((await t.call('/v1/user/getUserInfo', { token })).status).toBe(401);
     expect((await t.call(`/__dev/sms?phone=${STUDENT}`)).status).toBe(404);
     expect((await t.call('/v1/conf/get')).status).toBe(200);
@@ -65,5 +66,78 @@ describe('control surface', () => {
     const r = await t.call('/v1/user/phonesend', { method: 'POST', rawBody: '{"phone":', headers: { 'Content-Type': 'application/json' } });
     expect(r.status).toBe(400);
     expect(r.body).toMatchObject({ success: false, message: expect.any(String) });
+  });
+});
+
+/** A raw request, so Host and Origin can be what a browser elsewhere would send. */
+function raw(port: number, path: string, headers: Record<string, string>, method = 'GET', body?: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers, setHost: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (text += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('who may use the control surface', () => {
+  const JSON_TYPE = { 'Content-Type': 'application/json' };
+  const own = () => `127.0.0.1:${t.server.port}`;
+  const faultStaysAfter = async (headers: Record<string, string>, status: number) => {
+    await t.call('/__dev/fault', { body: { path: '/v1/conf/get', status: 500 } });
+    expect((await raw(t.server.port, '/__dev/reset', headers, 'POST', '{}')).status).toBe(status);
+    expect((await t.call('/v1/conf/get')).status).toBe(500);
+  };
+
+  it.each([
+    ['a rebound name', 'evil.example', 403],
+    ['a rebound name with the port', 'evil.example:PORT', 403],
+    ['a LAN address', '192.168.1.5:PORT', 403],
+    ['a name that only starts like loopback', '127.0.0.1.evil.example:PORT', 403],
+    ['a name under localhost of another domain', 'localhost.evil.example', 403],
+    ['user info before a loopback address', 'evil@127.0.0.1:PORT', 403],
+    // Node's own server turns an HTTP/1.1 request without a Host away first.
+    ['no host at all', '', 400],
+  ])('refuses %s as Host, and the refused reset changes nothing', async (_, host, status) => {
+    const headers = host === '' ? JSON_TYPE : { ...JSON_TYPE, Host: host.replace('PORT', String(t.server.port)) };
+    await faultStaysAfter(headers, status);
+    expect((await raw(t.server.port, '/__dev/sms?phone=13800000001', headers)).status).toBe(status);
+  });
+
+  it.each(['localhost:PORT', '127.0.0.1:PORT', '127.0.0.2', '[::1]:PORT', 'LOCALHOST:PORT'])('answers Host %s', async (host) => {
+    const r = await raw(t.server.port, '/__dev/ping', { Host: host.replace('PORT', String(t.server.port)) });
+    expect(r.status).toBe(200);
+  });
+
+  it.each([
+    ['another site', 'http://evil.example'],
+    ['another page on this machine', 'http://127.0.0.1:1'],
+    ['an opaque origin', 'null'],
+  ])('refuses an Origin of %s', async (_, origin) => {
+    await faultStaysAfter({ ...JSON_TYPE, Host: own(), Origin: origin }, 403);
+    expect((await raw(t.server.port, '/__dev/sms?phone=13800000001', { Host: own(), Origin: origin })).status).toBe(403);
+  });
+
+  it('answers its own origin, which is the app\'s too when its dev server proxies the request', async () => {
+    expect((await raw(t.server.port, '/__dev/reset', { ...JSON_TYPE, Host: own(), Origin: `http://${own()}` }, 'POST', '{}')).status).toBe(200);
+    const app = 'localhost:5173';
+    expect((await raw(t.server.port, '/__dev/reset', { ...JSON_TYPE, Host: app, Origin: `http://${app}` }, 'POST', '{}')).status).toBe(200);
+  });
+
+  it.each([
+    ['no type', {}],
+    ['plain text', { 'Content-Type': 'text/plain' }],
+    ['a form', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+    ['a JSON look-alike', { 'Content-Type': 'application/jsonp' }],
+  ])('refuses a POST with %s, and the reset does not happen', async (_, type: Record<string, string>) => {
+    await faultStaysAfter({ Host: own(), ...type }, 415);
+  });
+
+  it('takes a JSON POST with a charset, and one without a body', async () => {
+    expect((await raw(t.server.port, '/__dev/reset', { Host: own(), 'Content-Type': 'application/json; charset=utf-8' }, 'POST', '{}')).status).toBe(200);
+    expect((await raw(t.server.port, '/__dev/drop-sessions', { Host: own(), ...JSON_TYPE }, 'POST')).status).toBe(200);
   });
 });

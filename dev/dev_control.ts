@@ -98,7 +98,7 @@ export class FaultTable {
 const MAX_DELAY_MS = 120_000;
 const FAULT_PATH = /^\/[^?#]*(\?route=[A-Za-z0-9_.]+)?$/;
 
-/** The reply of /__dev/ping; scripts/start.mjs and playwright.config.ts look for it. */
+/** The reply of /__dev/ping; scripts/start.mjs and e2e/stand_in.ts look for it. */
 export const STAND_IN_MARKER = 'corvane-stand-in';
 
 function parseFault(body: Record<string, unknown>): { path: string; fault: Omit<Fault, 'remaining'>; times: number } {
@@ -120,10 +120,32 @@ function requireMethod(req: IncomingMessage, method: string): void {
   if (req.method !== method) throw new HttpError(405, `请使用 ${method}`);
 }
 
+// Names only this machine resolves to itself, with an optional port. A DNS-rebound name never matches.
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * The control surface resets the stand-ins and reads live SMS codes, so only a caller on this machine
+ * may use it: a loopback Host, no Origin but this server's own (the app's, through its dev proxy, is
+ * the same Host), and JSON POSTs, which a page on another site cannot send without asking first.
+ */
+function guardControlRequest(req: IncomingMessage): void {
+  const host = req.headers.host ?? '';
+  if (!LOOPBACK_HOST.test(host)) throw new HttpError(403, '控制接口只接受本机地址的请求');
+  const origin = req.headers.origin;
+  if (origin !== undefined && !['http://', 'https://'].some((scheme) => origin.toLowerCase() === scheme + host.toLowerCase())) {
+    throw new HttpError(403, '控制接口不接受其他来源的请求');
+  }
+  if (req.method === 'POST') {
+    const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (type !== 'application/json') throw new HttpError(415, '控制接口的 POST 需要 Content-Type: application/json');
+  }
+}
+
 /** The handler of every /__dev/ path. */
 export function createControlHandler(backends: readonly DevBackend[], faults: FaultTable): DevHandler {
   return async (req, res, url) => {
     if (!url.pathname.startsWith('/__dev/')) return false;
+    guardControlRequest(req);
     switch (url.pathname) {
       case '/__dev/ping':
         // `npm start` checks this marker, so it knows it reached this server and not another program.

@@ -51,7 +51,7 @@ describe('cookie sessions', () => {
 
   it('dropping the sessions forgets every identity: the old cookie opens a fresh session', async () => {
     const c = await (await client().shift(codeOf('duty'))).bind(DEMO_TECHNICIAN_PHONE);
-    const r = await t.call('/__dev/drop-sessions', { method: 'POST' });
+    const r = await t.call('/__dev/drop-sessions', { body: {} });
     expect(r.body).toMatchObject({ success: true, dropped: 1 });
     expect((await c.get('dashboard.stats')).status).toBe(401);
     const me = await c.get('auth.me');
@@ -118,6 +118,23 @@ describe('staff sign-in', () => {
       }
     }
     expect((await client().post('staff.shift_login', { code: 'nope' })).status).toBe(400);
+  });
+
+  it('every seeded member signs in under a name of its own: never its role label, no two alike', async () => {
+    const names: string[] = [];
+    const signIns = [
+      ...DEMO_STAFF.map((s) => (c: OverhaulClient) => c.post('staff.login', { username: s.username, password: s.password })),
+      ...DEMO_SHIFT_CODES.filter((code) => !code.disabled).map((code) => (c: OverhaulClient) => c.post('staff.shift_login', { code: code.code })),
+    ];
+    for (const signIn of signIns) {
+      const c = client();
+      expect((await signIn(c)).status).toBe(200);
+      const staff = (await c.get('auth.me')).data.staff as { role_label: string; display_name: string };
+      expect(staff.display_name).not.toBe('');
+      expect(staff.display_name).not.toBe(staff.role_label);
+      names.push(staff.display_name);
+    }
+    expect(new Set(names).size).toBe(names.length);
   });
 
   it('a code an admin creates signs in as duty; disabling it signs out whoever used it', async () => {

@@ -333,8 +333,13 @@ function seedTickets(now: number): DevTicket[] {
   ];
 }
 
-/** The demo technician's finished work, on fixed local dates, so a count by date is known. */
-export const TECHNICIAN_DONE_DATES = ['2024-09-03 14:20:00', '2024-11-12 10:05:00', '2025-03-20 16:40:00', '2025-05-06 09:30:00'];
+/**
+ * The demo technician's finished work before this term, on fixed local dates, so a count by date is
+ * known: 26 repairs, one every 9 days from 2024-09-03 on.
+ */
+export const TECHNICIAN_DONE_DATES: readonly string[] = Array.from({ length: 26 }, (_, i) =>
+  formatCreateTime(new Date(2024, 8, 3 + 9 * i, 9 + ((i * 5) % 9), (i * 25) % 60).getTime()),
+);
 
 function localTime(text: string): number {
   const [date = '', time = ''] = text.split(' ');
@@ -379,7 +384,7 @@ function historyTickets(now: number): DevTicket[] {
         ownerId: PLAZA_STUDENT_ID,
         userNick: PLAZA_STUDENT_NICK,
         campus: TICKET_CAMPUSES[i % TICKET_CAMPUSES.length] ?? '松园',
-        computerBrand: BRANDS[i + 2] ?? '其他',
+        computerBrand: BRANDS[(i + 2) % BRANDS.length] ?? '其他',
         faultType: FAULT_TYPES[i % FAULT_TYPES.length] ?? '设备清灰',
         repairDescription: `已完成的维修 ${i + 1}`,
         repairStatus: 'Done',
@@ -415,11 +420,17 @@ export function ticketSeed(now = Date.now()): TicketSeed {
   });
   const plazaStudent = newDevUser(PLAZA_STUDENT_ID, PLAZA_STUDENT_PHONE, { campus: '梅园', nickname: PLAZA_STUDENT_NICK });
   const newcomer = newDevUser(10005, NEW_TECHNICIAN_PHONE, { role: 'technician', campus: '梅园', nickname: '新来的技术员', available: '1', maxConcurrent: 3 });
+  const tickets = seedTickets(now);
+  // The leaderboard and the annual summary count the same finished tickets the ID card counts.
+  const finished = tickets
+    .filter((t) => t.assignedTechnicianId === technician.id && t.repairStatus === 'Done')
+    .map((t) => t.createTime)
+    .sort();
   return {
     users: [student, technician, colleague, plazaStudent, newcomer],
     nextUserId: 10006,
-    tickets: seedTickets(now),
-    nextTicketId: 1015,
+    tickets,
+    nextTicketId: Math.max(...tickets.map((t) => t.id)) + 1,
     configs: [
       { name: 'Global_Flag', data: '1' },
       { name: 'Global_Tips', data: GLOBAL_TIPS },
@@ -437,7 +448,7 @@ export function ticketSeed(now = Date.now()): TicketSeed {
       [
         'z',
         [
-          { nickname: '测试技术员', count: 27 },
+          { nickname: '测试技术员', count: finished.length },
           { nickname: '赵技术员', count: 23 },
           { nickname: '陈一', count: 9 },
         ],
@@ -447,9 +458,9 @@ export function ticketSeed(now = Date.now()): TicketSeed {
       [
         technician.id,
         {
-          first_time: '2024-09-03 14:20:00',
-          last_time: '2025-06-18 10:05:00',
-          total_orders: '27',
+          first_time: finished[0] ?? '',
+          last_time: finished[finished.length - 1] ?? '',
+          total_orders: String(finished.length),
           shortest_time: '8分钟',
           total_time: '36小时12分钟',
         },

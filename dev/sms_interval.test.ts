@@ -40,7 +40,7 @@ describe('one SMS code per phone a minute', () => {
 
   it('reset forgets the last send', async () => {
     await t.call('/v1/user/phonesend', { body: { phone: STUDENT } });
-    await t.call('/__dev/reset', { method: 'POST' });
+    await t.call('/__dev/reset', { body: {} });
     expect((await t.call('/v1/user/phonesend', { body: { phone: STUDENT } })).status).toBe(200);
   });
 });

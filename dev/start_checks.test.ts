@@ -81,8 +81,9 @@ describe('finding Chromium', () => {
   });
 });
 
-// Each case starts a Node process through tsx, which takes seconds on a loaded machine.
-describe('the stand-in entry', { timeout: 30_000 }, () => {
+// Each case starts a Node process through tsx, which takes seconds on a loaded machine; the suite's
+// budget per test allows for that.
+describe('the stand-in entry', () => {
   /** Starts dev/server.ts; answers its first stdout line, or its stderr and exit code when it ends first. */
   function runEntry(port: string): Promise<{ out: string; err: string; code: number | null; child: ChildProcess }> {
     return new Promise((resolve) => {

@@ -81,7 +81,7 @@ export function useTestServer(): TestServer {
   });
   afterAll(() => running?.close());
   beforeEach(async () => {
-    await current().call('/__dev/reset', { method: 'POST' });
+    await current().call('/__dev/reset', { body: {} });
     current().logs.length = 0;
   });
   return new Proxy({} as TestServer, { get: (_target, key) => Reflect.get(current(), key) });

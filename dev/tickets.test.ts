@@ -135,6 +135,13 @@ describe('ticket lists', () => {
     expect(held[0]).toMatchObject({ assigned_technician_id: 10002, assigned_technician_nickname: '测试技术员', transcode: expect.stringMatching(/^\d{6}$/) });
     expect(await list(await as('tech2'), 'tid=10003')).toEqual([]);
 
+    // The ID card counts these Done tickets; the leaderboard and the annual summary say the same.
+    const done = held.filter((x) => x.repair_status === 'Done').map((x) => String(x.create_time)).sort();
+    const board = (await t.call('/v1/status/getLaomo?campus=z')).body.top_technicians as { nickname: string; count: number }[];
+    expect(board.find((r) => r.nickname === '测试技术员')?.count).toBe(done.length);
+    const summary = (await t.call('/v1/status/getTechSum', { token: await as('tech') })).body.data as Record<string, string>;
+    expect(summary).toMatchObject({ total_orders: String(done.length), first_time: done[0], last_time: done[done.length - 1] });
+
     const open = await plaza(await as('tech'));
     expect(open.length).toBeGreaterThanOrEqual(5);
     expect(open.every((x) => x.repair_status === 'Pending' && !('transcode' in x) && typeof x.id === 'number')).toBe(true);

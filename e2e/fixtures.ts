@@ -1,12 +1,12 @@
 import { test as base, expect, type BrowserContext, type BrowserType, type Locator, type Page, type APIRequestContext, type TestInfo } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { qrY4m } from './qr_media';
+import { startStandIn, type StandInPair } from './stand_in';
+import { envPort } from '../scripts/ports.mjs';
 import { installReachGuard } from './reach';
 
 export { expectReachable, findUnreachable } from './reach';
 
-// Set by playwright.config.ts in the main process; workers inherit it.
-const API = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
 /** The overhaul back end's one entry path; `route=` names the operation. */
 const OVERHAUL_ENTRY = '/public/duzavozur/api/index.php';
 
@@ -21,16 +21,20 @@ export async function seedStore(page: Page, entries: Record<string, string>): Pr
 
 /** The stand-in's control surface. */
 export class DevControl {
-  constructor(private readonly request: APIRequestContext) {}
+  /** `api` is the origin of this worker's stand-in. */
+  constructor(
+    private readonly request: APIRequestContext,
+    private readonly api: string,
+  ) {}
   async reset(): Promise<void> {
-    const r = await this.request.post(`${API}/__dev/reset`);
+    const r = await this.request.post(`${this.api}/__dev/reset`, { data: {} });
     expect(r.ok()).toBeTruthy();
   }
   async smsCode(phone: string): Promise<string> {
     let last = '';
     await expect
       .poll(async () => {
-        const r = await this.request.get(`${API}/__dev/sms?phone=${phone}`);
+        const r = await this.request.get(`${this.api}/__dev/sms?phone=${phone}`);
         if (!r.ok()) return '';
         last = ((await r.json()) as { code: string }).code;
         return last;
@@ -39,22 +43,22 @@ export class DevControl {
     return last;
   }
   async fault(spec: { path: string; status?: number; body?: unknown; delayMs?: number; times?: number }): Promise<void> {
-    const r = await this.request.post(`${API}/__dev/fault`, { data: spec });
+    const r = await this.request.post(`${this.api}/__dev/fault`, { data: spec });
     expect(r.ok()).toBeTruthy();
   }
   async expireTokens(phone: string): Promise<void> {
-    const r = await this.request.post(`${API}/__dev/expire-token`, { data: { phone } });
+    const r = await this.request.post(`${this.api}/__dev/expire-token`, { data: { phone } });
     expect(r.ok()).toBeTruthy();
   }
   /** Adds `count` open tickets to the claim plaza; answers how many it then holds. */
   async seedPlaza(count: number): Promise<number> {
-    const r = await this.request.post(`${API}/__dev/plaza`, { data: { count } });
+    const r = await this.request.post(`${this.api}/__dev/plaza`, { data: { count } });
     expect(r.ok()).toBeTruthy();
     return ((await r.json()) as { plaza: number }).plaza;
   }
   /** Sets a server configuration entry, e.g. `Global_Flag` "0" closes repair submission. */
   async setConfig(name: string, data: string): Promise<void> {
-    const r = await this.request.post(`${API}/__dev/config`, { data: { name, data } });
+    const r = await this.request.post(`${this.api}/__dev/config`, { data: { name, data } });
     expect(r.ok()).toBeTruthy();
   }
   /** Makes a release the latest one of the release stand-in; a reset brings back the app's own version. */
@@ -63,7 +67,7 @@ export class DevControl {
     body?: string;
     assets?: { name: string; browser_download_url: string; size?: number; digest?: string }[];
   }): Promise<void> {
-    const r = await this.request.post(`${API}/__dev/release`, { data: release });
+    const r = await this.request.post(`${this.api}/__dev/release`, { data: release });
     expect(r.ok()).toBeTruthy();
   }
   /** Fails (or delays) the next `times` calls of one overhaul route, e.g. "orders.list". */
@@ -72,7 +76,7 @@ export class DevControl {
   }
   /** Forgets every overhaul session, as a server-side expiry does; the next staff call meets a 401. */
   async dropOverhaulSessions(): Promise<void> {
-    const r = await this.request.post(`${API}/__dev/drop-sessions`);
+    const r = await this.request.post(`${this.api}/__dev/drop-sessions`, { data: {} });
     expect(r.ok()).toBeTruthy();
   }
   /** A phone's bearer token, signed in straight at the stand-in (another person's phone). */
@@ -82,17 +86,30 @@ export class DevControl {
     return ((await r.json()) as { access_token: string }).access_token;
   }
   async get(path: string, token?: string) {
-    return this.request.get(`${API}${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+    return this.request.get(`${this.api}${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
   }
   async post(path: string, data: unknown, token?: string) {
-    return this.request.post(`${API}${path}`, {
+    return this.request.post(`${this.api}${path}`, {
       data,
       headers: token ? { Authorization: `Bearer ${token}` } : {},
     });
   }
 }
 
-export const test = base.extend<{ dev: DevControl; outside: OutsideGuard; fingers: void }, { guardNewContexts: void }>({
+export const test = base.extend<{ dev: DevControl; outside: OutsideGuard; fingers: void }, { standIn: StandInPair; guardNewContexts: void }>({
+  // Each worker has a stand-in pair of its own; the first one takes E2E_API_PORT and E2E_APP_PORT when set.
+  standIn: [
+    async ({}, use, worker) => {
+      const fixed = worker.parallelIndex === 0 ? { api: envPort('E2E_API_PORT').port, app: envPort('E2E_APP_PORT').port } : {};
+      const pair = await startStandIn(worker.parallelIndex, fixed);
+      try {
+        await use(pair);
+      } finally {
+        await pair.stop();
+      }
+    },
+    { scope: 'worker', timeout: 150_000 },
+  ],
   // Every tap and fill acts as a finger does: on a control a person can reach, on a screen whose
   // controls all are.
   fingers: [
@@ -102,10 +119,11 @@ export const test = base.extend<{ dev: DevControl; outside: OutsideGuard; finger
     },
     { auto: true },
   ],
-  dev: async ({ request }, use) => {
-    const dev = new DevControl(request);
-    await dev.reset();
-    await use(dev);
+  baseURL: async ({ standIn }, use) => {
+    await use(standIn.app);
+  },
+  dev: async ({ request, standIn }, use) => {
+    await use(await freshDevControl(request, standIn.api));
   },
   // No test sends a request past loopback: the page's own context is guarded ...
   outside: [
@@ -132,6 +150,13 @@ export const test = base.extend<{ dev: DevControl; outside: OutsideGuard; finger
 
 export { expect };
 
+/** The stand-in at `api`, reset to its seed: what each road starts from. */
+export async function freshDevControl(request: APIRequestContext, api: string): Promise<DevControl> {
+  const dev = new DevControl(request, api);
+  await dev.reset();
+  return dev;
+}
+
 /** The main navigation, bottom bar or rail. */
 export function mainNav(page: Page) {
   return page.getByRole('navigation', { name: '主导航' });
@@ -150,6 +175,16 @@ export async function openLogin(page: Page) {
   await openProfile(page);
   await profileTab(page).getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByText('手机验证码登录')).toBeVisible();
+}
+
+/** The overhaul tab → the duty card → a duty code → the workbench → one of its stations. */
+export async function openDutyStation(page: Page, code: string, station: string): Promise<void> {
+  await page.goto('/');
+  await mainNav(page).getByRole('button', { name: '大修' }).click();
+  await page.getByText('我是现场值班').click();
+  await page.getByRole('textbox', { name: '值班码' }).fill(code);
+  await page.getByRole('button', { name: '进入工作台' }).click();
+  await page.getByText(station).click();
 }
 
 /** Answers the privacy question, which comes at the first sign-in on a device. */
@@ -264,23 +299,33 @@ export async function blockOutsideHosts(context: BrowserContext): Promise<Outsid
 
 /**
  * Runs `steps` in a browser of its own whose fake camera shows a QR code of `text`, on a phone-sized
- * page that reaches only this machine.
+ * page of this worker's app (`baseURL`) that reaches only this machine.
  */
-export async function withQrCamera(
-  playwright: { chromium: BrowserType },
+export function withQrCamera(
+  world: { playwright: { chromium: BrowserType }; baseURL: string | undefined },
   info: TestInfo,
   text: string,
   steps: (page: Page) => Promise<void>,
 ): Promise<void> {
+  return withCameraVideo(world, info, qrY4m(text), steps);
+}
+
+/** The same with any camera video (Y4M), such as a product barcode. */
+export async function withCameraVideo(
+  { playwright, baseURL }: { playwright: { chromium: BrowserType }; baseURL: string | undefined },
+  info: TestInfo,
+  y4m: Buffer,
+  steps: (page: Page) => Promise<void>,
+): Promise<void> {
   const video = info.outputPath('claim.y4m');
-  writeFileSync(video, qrY4m(text));
+  writeFileSync(video, y4m);
   const launch = info.project.use.launchOptions ?? {};
   const browser = await playwright.chromium.launch({
     ...launch,
     args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   });
   try {
-    const context = await browser.newContext({ baseURL: info.project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', permissions: ['camera'] });
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', permissions: ['camera'] });
     await blockOutsideHosts(context);
     await steps(await context.newPage());
   } finally {

@@ -25,4 +25,16 @@ test.describe('home tab', () => {
     await expect(home(page).getByTestId('ticket-card')).toHaveCount(0);
     await expect.poll(async () => (await widget()) ?? '').not.toContain('"tickets":[{');
   });
+
+  test('the announcement line reads as plain text; its page draws the Markdown', async ({ page, dev }) => {
+    await signIn(page, dev, STUDENT);
+    await mainNav(page).getByRole('button', { name: '首页' }).click();
+    const line = home(page).getByRole('button', { name: /^公告：本学期校区大修活动/ });
+    await expect(line).toBeVisible();
+    expect(await line.textContent()).not.toMatch(/[*#]/);
+    await line.click();
+    await expect(page.getByRole('heading', { name: '报修须知' })).toBeVisible();
+    await expect(page.locator('strong', { hasText: /^公告$/ })).toBeVisible();
+    await expect(page.getByText(/\*\*|##/)).toHaveCount(0);
+  });
 });

@@ -124,16 +124,22 @@ test('a viewer sees the read-only notice above the same tabs, and a refused acti
 });
 
 /** A new run of the app once the back end has forgotten every session: only a saved sign-in remains. */
-async function newRun(page: Page, dev: { reset(): Promise<void> }) {
+async function newRun(page: Page, dev: { reset(): Promise<void> }, saved: boolean) {
+  // The old run goes first: while on screen, a 401 from the reset would let it sign in again.
+  const url = page.url();
+  await page.goto('about:blank');
   await dev.reset();
-  await page.reload();
+  await page.goto(url);
   await mainNav(page).getByRole('button', { name: '大修' }).click();
-  await overhaulTab(page).getByRole('button', { name: /管理后台/ }).click();
+  const card = overhaulTab(page).getByRole('button', { name: /管理后台/ });
+  // A saved sign-in comes back at launch, not at once; the card says when it has.
+  if (saved) await expect(card).toContainText('已登录');
+  await card.click();
 }
 
 test('保存登录状态 keeps the admin sign-in for a new run, the password out of the plain storage', async ({ page, dev }) => {
   await signInAs(page, 'admin', 'admin2026');
-  await newRun(page, dev);
+  await newRun(page, dev, true);
   await expect(adminPage(page).getByRole('tab', { name: '订单' })).toBeVisible();
   await expect(loginPage(page)).toHaveCount(0);
   const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
@@ -147,6 +153,6 @@ test('unticked, the sign-in lasts for this run only', async ({ page, dev }) => {
   await loginPage(page).getByLabel('密码').fill('admin2026');
   await loginPage(page).getByRole('button', { name: '登录' }).click();
   await expect(adminPage(page).getByRole('tab', { name: '订单' })).toBeVisible();
-  await newRun(page, dev);
+  await newRun(page, dev, false);
   await expect(loginPage(page).getByRole('heading', { name: '大修管理后台' })).toBeVisible();
 });

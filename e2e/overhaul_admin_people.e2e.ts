@@ -1,4 +1,4 @@
-import type { Browser, Page, TestInfo } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { test, expect, mainNav } from './fixtures';
 import { overhaulTab, adminPage, signInAs, openTab } from './admin_helpers';
 
@@ -17,8 +17,8 @@ async function fillDialog(page: Page, fields: Record<string, string>, button: st
 }
 
 /** Another phone at the desk: a fresh browser context, signed out of the app, trying a duty code. */
-async function dutySignInElsewhere(browser: Browser, info: TestInfo, code: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: info.project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+async function dutySignInElsewhere(browser: Browser, baseURL: string | undefined, code: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const page = await context.newPage();
   await page.goto('/');
   await mainNav(page).getByRole('button', { name: '大修' }).click();
@@ -28,11 +28,11 @@ async function dutySignInElsewhere(browser: Browser, info: TestInfo, code: strin
   return page;
 }
 
-test('duty codes: one created with a note signs in at the desk; disabled, it is refused there with the server message', async ({ page, dev, browser }, info) => {
+test('duty codes: one created with a note signs in at the desk; disabled, it is refused there with the server message', async ({ page, dev, browser, baseURL }) => {
   void dev; // a fresh stand-in
   await signInAs(page, 'admin', 'admin2026');
   await openTab(page, '值班码');
-  await expect(row(page, 'duty2026')).toContainText('现场值班 · ');
+  await expect(row(page, 'duty2026')).toContainText('林晓雨 · ');
   await expect(row(page, 'spring2026')).toContainText('已禁用');
   await expect(row(page, 'spring2026').getByRole('button')).toHaveCount(0);
 
@@ -55,7 +55,7 @@ test('duty codes: one created with a note signs in at the desk; disabled, it is 
   await expect(page.getByText('该值班码已存在')).toBeVisible();
   await expect(rows(page)).toHaveCount(count);
 
-  const desk = await dutySignInElsewhere(browser, info, 'e2e-duty-01');
+  const desk = await dutySignInElsewhere(browser, baseURL, 'e2e-duty-01');
   await expect(dutyWorkbench(desk).locator('[data-counter]')).toHaveCount(4);
   await expect(dutyLogin(desk)).toHaveCount(0);
   // a new code is a duty code: every station opens
@@ -72,7 +72,7 @@ test('duty codes: one created with a note signs in at the desk; disabled, it is 
   await expect(created.getByRole('button')).toHaveCount(0);
   await expect(created).toContainText('已禁用');
 
-  const refused = await dutySignInElsewhere(browser, info, 'e2e-duty-01');
+  const refused = await dutySignInElsewhere(browser, baseURL, 'e2e-duty-01');
   await expect(dutyLogin(refused).getByRole('alert')).toHaveText('值班码无效或已停用');
   await expect(dutyWorkbench(refused)).toHaveCount(0);
   await refused.context().close();

@@ -124,7 +124,7 @@ test('detail sheet: a repaired, notified and handed-back order shows its whole h
 
   const pickups = sheet.getByRole('region', { name: '取机记录' }).getByRole('listitem');
   await expect(pickups).toHaveCount(1);
-  await expect(pickups).toContainText('送还位值班');
+  await expect(pickups).toContainText('许安然');
   await expect(pickups).toContainText('机主本人取回');
   await expect.poll(() => loadedWidth(pickups.getByRole('img', { name: '签名' }))).toBe(200);
 

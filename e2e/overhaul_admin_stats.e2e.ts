@@ -110,9 +110,9 @@ async function confirm(page: Page, title: string, message: string, danger: boole
   await expect(dialog).toHaveCount(0);
 }
 
-/** The intake desk on a second phone, signed in with the intake duty code. */
+/** The intake desk on a second phone, on the app `page` shows, signed in with the intake duty code. */
 async function openIntakeElsewhere(page: Page): Promise<Page> {
-  const other = await page.context().browser()!.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const other = await page.context().browser()!.newContext({ baseURL: new URL(page.url()).origin, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const desk = await other.newPage();
   await desk.goto('/');
   await mainNav(desk).getByRole('button', { name: '大修' }).click();

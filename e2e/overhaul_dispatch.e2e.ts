@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, mainNav, readQrCode } from './fixtures';
+import { test, expect, readQrCode, openDutyStation } from './fixtures';
 
 // The overhaul back end as the app reaches it: on its own origin, through the preview server's proxy.
 const ENTRY = '/public/duzavozur/api/index.php';
@@ -31,12 +31,7 @@ async function intake(request: APIRequestContext, n: number, device: string): Pr
 
 /** The overhaul tab → the duty card → the duty code → the workbench → the dispatch station. */
 async function openDispatch(page: Page): Promise<void> {
-  await page.goto('/');
-  await mainNav(page).getByRole('button', { name: '大修' }).click();
-  await page.getByText('我是现场值班').click();
-  await page.getByLabel('值班码').fill('dispatch2026');
-  await page.getByRole('button', { name: '进入工作台' }).click();
-  await page.getByText('技术员取机位').click();
+  await openDutyStation(page, 'dispatch2026', '技术员取机位');
   await expect(page.getByRole('button', { name: '待分配' })).toHaveAttribute('aria-pressed', 'true');
 }
 

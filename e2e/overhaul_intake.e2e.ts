@@ -1,17 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test, expect, mainNav } from './fixtures';
+import { test, expect, openDutyStation } from './fixtures';
 
 // A 1×1 PNG: the camera's file chooser takes it like a photo.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 const FACES = ['A面', 'B面', 'C面', 'D面', '开机正常画面'];
 
 async function openIntake(page: Page): Promise<void> {
-  await page.goto('/');
-  await mainNav(page).getByRole('button', { name: '大修' }).click();
-  await page.getByText('我是现场值班').click();
-  await page.getByLabel('值班码').fill('intake2026');
-  await page.getByRole('button', { name: '进入工作台' }).click();
-  await page.getByText('1/4 号位 接机位').click();
+  await openDutyStation(page, 'intake2026', '1/4 号位 接机位');
   await expect(page.getByText('1/4 号位 · 接机录入')).toBeVisible();
 }
 

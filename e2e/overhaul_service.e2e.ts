@@ -1,23 +1,57 @@
-import type { Page } from '@playwright/test';
-import { test, expect, mainNav, sign } from './fixtures';
+import { devices, type Page } from '@playwright/test';
+import { test, expect, mainNav, sign, openDutyStation } from './fixtures';
 
 // Seed orders of the current activity: 0006 ready and not yet notified, 0008 notified (owner
 // 13800000025, no other order under that phone), 0005 still in repair.
 
 /** Signs in at the duty desk with the all-stations code and opens the service counter. */
 async function openServiceCounter(page: Page): Promise<void> {
-  await page.goto('/');
-  await mainNav(page).getByRole('button', { name: '大修' }).click();
-  await page.getByText('我是现场值班').click();
-  await page.getByRole('textbox', { name: '值班码' }).fill('duty2026');
-  await page.getByRole('button', { name: '进入工作台' }).click();
-  await page.getByText('5 号位 机主取机位').click();
+  await openDutyStation(page, 'duty2026', '5 号位 机主取机位');
   await expect(page.getByText('5号位须知', { exact: false })).toBeVisible();
 }
 
 const card = (page: Page, orderNo: string) => page.getByRole('article', { name: orderNo });
 
 test.describe('service counter', () => {
+  test('"发送短信" opens no window: a desktop browser copies the text, a phone\'s browser is handed the link', async ({ page, context, dev, browser, baseURL }, info) => {
+    await dev.reset();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const windows: string[] = [];
+    context.on('page', (p) => windows.push(p.url()));
+    const handed: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith('sms:')) handed.push(r.url());
+    });
+    await openServiceCounter(page);
+    await card(page, '0006').getByRole('button', { name: '短信通知' }).click();
+    const dialog = page.getByRole('dialog', { name: '0006 短信通知' });
+    await dialog.getByRole('button', { name: '发送短信' }).click();
+    await expect(page.getByText('已复制短信内容')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('单号 0006');
+    await expect(dialog).toBeVisible();
+    expect([windows, handed]).toEqual([[], []]);
+
+    const phone = await browser.newContext({ ...devices['Pixel 7'], baseURL, locale: 'zh-CN' });
+    try {
+      phone.on('page', (p) => windows.push(p.url()));
+      const mobile = await phone.newPage();
+      windows.length = 0;
+      await openServiceCounter(mobile);
+      await card(mobile, '0006').getByRole('button', { name: '短信通知' }).click();
+      const sheet = mobile.getByRole('dialog', { name: '0006 短信通知' });
+      const request = mobile.waitForRequest((r) => r.url().startsWith('sms:'));
+      await sheet.getByRole('button', { name: '发送短信' }).click();
+      expect(decodeURIComponent((await request).url())).toContain('单号 0006');
+      // The page stays, with its dialog, for the confirmation after the message went out.
+      await sheet.getByRole('button', { name: '确认已发送' }).click();
+      await expect(mobile.getByText('已标记为已通知')).toBeVisible();
+      await expect(mobile.getByText('已复制短信内容')).toHaveCount(0);
+      expect(windows).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
   test('SMS notice, signed pickup, owner query 已完成, 登记修完 with the technician signature', async ({ page, context, dev }) => {
     await dev.reset();
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, mainNav, sign, signIn, withQrCamera, type DevControl } from './fixtures';
+import { test, expect, mainNav, sign, signIn, withCameraVideo, withQrCamera, type DevControl } from './fixtures';
+import { ean13Y4m } from './qr_media';
 
 // The overhaul back end as the app reaches it: on its own origin, through the preview server's proxy.
 const ENTRY = '/public/duzavozur/api/index.php';
@@ -85,13 +86,24 @@ test.describe('technician desk', () => {
     await expect(cards(page, 'active').filter({ hasText: offered.orderNo })).toContainText('领取机1');
   });
 
-  test('claim by the camera: the dispatch desk\'s QR code in front of the fake camera', async ({ playwright, dev, request }, info) => {
+  test('claim by the camera: the dispatch desk\'s QR code in front of the fake camera', async ({ playwright, dev, request, baseURL }, info) => {
     const offered = await offeredOrder(request, 2);
-    await withQrCamera(playwright, info, offered.link, async (page) => {
+    await withQrCamera({ playwright, baseURL }, info, offered.link, async (page) => {
       await openBench(page, dev);
       await bench(page).getByRole('button', { name: '扫二维码领取工单' }).click();
       await expect(claimPage(page)).toHaveCount(0, { timeout: 20_000 });
       await expect(cards(page, 'active').filter({ hasText: offered.orderNo })).toBeVisible();
+    });
+  });
+
+  test('a product barcode in front of the camera is read, and refused as no claim code', async ({ playwright, dev, baseURL }, info) => {
+    await withCameraVideo({ playwright, baseURL }, info, ean13Y4m('6901234567892'), async (page) => {
+      const claims: string[] = [];
+      page.on('request', (r) => r.url().includes('route=orders.claim') && claims.push(r.url()));
+      await openBench(page, dev);
+      await bench(page).getByRole('button', { name: '扫二维码领取工单' }).click();
+      await expect(claimPage(page).getByRole('alert')).toHaveText('这不是领取二维码，请对准 6 号位出示的二维码，或在下方粘贴领取码。', { timeout: 20_000 });
+      expect(claims).toEqual([]);
     });
   });
 
@@ -124,9 +136,9 @@ test.describe('technician desk', () => {
     await expect(orderPage(page).getByRole('textbox', { name: '解决方案 *' })).toHaveValue('重新插拔内存');
 
     // And after a reload of the app.
+    // The remembered role opens the workbench by itself at launch, from the tab mounted behind the
+    // first one; a tap on 大修 would race it.
     await page.reload();
-    await mainNav(page).getByRole('button', { name: '大修' }).click();
-    // The bound technician's tab opens the workbench by itself; waiting for a role card it covers would hang.
     await expect(bench(page).getByRole('heading', { name: '测试技术员 的维修单' })).toBeVisible();
     await cards(page, 'active').filter({ hasText: '0003' }).click();
     await expect(orderPage(page).getByRole('textbox', { name: '故障诊断 *' })).toHaveValue('内存条松动');

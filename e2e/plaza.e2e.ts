@@ -1,9 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, mainNav, signIn, type DevControl } from './fixtures';
 
 const TECH = '13800000002';
 const COLLEAGUE = '13800000003';
-const API = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
 
 const plazaTab = (page: Page) => page.locator('[data-tab="plaza"]');
 const cards = (page: Page) => plazaTab(page).locator('[data-plaza-card]');
@@ -19,9 +18,9 @@ async function openPlaza(page: Page) {
 }
 
 /** The colleague takes a ticket straight at the stand-in, with the hash the plaza lists. */
-async function colleagueClaims(dev: DevControl, request: APIRequestContext, id: string) {
+async function colleagueClaims(dev: DevControl, id: string) {
   const token = await dev.apiToken(COLLEAGUE);
-  const list = (await (await request.get(`${API}/v1/ticket/plaza`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { data: { id: unknown; order_hash: string }[] };
+  const list = (await (await dev.get('/v1/ticket/plaza', token)).json()) as { data: { id: unknown; order_hash: string }[] };
   const hash = list.data.find((t) => String(t.id) === id)?.order_hash;
   expect(hash).toBeTruthy();
   const r = await dev.post('/v1/ticket/give', { order_id: id, order_hash: hash }, token);
@@ -35,7 +34,7 @@ async function claim(page: Page, id: string) {
   await expect(dialog).toBeHidden();
 }
 
-test('the claim plaza: campus, filters with their badge, no match, preview, claim, a lost race and a ticket without hash', async ({ page, dev, request }) => {
+test('the claim plaza: campus, filters with their badge, no match, preview, claim, a lost race and a ticket without hash', async ({ page, dev }) => {
   await signInAsTechnician(page, dev);
   await openPlaza(page);
   await expect(cards(page)).toHaveCount(6);
@@ -76,7 +75,7 @@ test('the claim plaza: campus, filters with their badge, no match, preview, clai
   await expect(page.getByText('接单成功，请尽快联系机主')).toBeVisible();
   await expect(card(page, '1006')).toHaveCount(0);
 
-  await colleagueClaims(dev, request, '1002');
+  await colleagueClaims(dev, '1002');
   await claim(page, '1002');
   await expect(page.getByText('手慢了，该工单已被其他技术员接走')).toBeVisible();
   await expect(card(page, '1002')).toHaveCount(0);

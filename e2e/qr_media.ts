@@ -84,13 +84,44 @@ export function noCodePng(): Buffer {
   return greyPng({ width, height, pixels });
 }
 
-/** A few frames of 640×480 camera video showing the code, in the Y4M form Chromium's fake camera plays. */
-export function qrY4m(text: string, frames = 3): Buffer {
-  const width = 640;
-  const height = 480;
-  const { pixels } = qrGrey(text, { scale: 6, width, height });
+const EAN_L = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
+const EAN_R = EAN_L.map((c) => [...c].map((b) => (b === '1' ? '0' : '1')).join(''));
+const EAN_G = EAN_R.map((c) => [...c].reverse().join(''));
+const EAN_PARITY = ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLL', 'LGLGLG', 'LGLGGL', 'LGGLGL'];
+
+/** An EAN-13 product barcode of 13 digits (the last the check digit), black bars on white. */
+function ean13Grey(digits: string, { scale, width, height }: { scale: number; width: number; height: number }): Grey {
+  if (!/^\d{13}$/.test(digits)) throw new Error('an EAN-13 code has 13 digits');
+  const d = [...digits].map(Number);
+  const parity = EAN_PARITY[d[0]!]!;
+  let bits = '101';
+  for (let i = 1; i <= 6; i++) bits += (parity[i - 1] === 'L' ? EAN_L : EAN_G)[d[i]!]!;
+  bits += '01010';
+  for (let i = 7; i <= 12; i++) bits += EAN_R[d[i]!]!;
+  bits += '101';
+  const pixels = new Uint8Array(width * height).fill(255);
+  const left = Math.floor((width - bits.length * scale) / 2);
+  const top = Math.floor(height / 4);
+  for (let y = top; y < height - top; y++) {
+    for (let m = 0; m < bits.length; m++) if (bits[m] === '1') pixels.fill(0, y * width + left + m * scale, y * width + left + (m + 1) * scale);
+  }
+  return { width, height, pixels };
+}
+
+/** A few frames of camera video of one picture, in the Y4M form Chromium's fake camera plays. */
+function greyY4m({ width, height, pixels }: Grey, frames: number): Buffer {
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`, 'ascii')];
   for (let i = 0; i < frames; i++) parts.push(Buffer.from('FRAME\n', 'ascii'), Buffer.from(pixels), chroma);
   return Buffer.concat(parts);
+}
+
+/** A few frames of 640×480 camera video showing the code, in the Y4M form Chromium's fake camera plays. */
+export function qrY4m(text: string, frames = 3): Buffer {
+  return greyY4m(qrGrey(text, { scale: 6, width: 640, height: 480 }), frames);
+}
+
+/** The same for an EAN-13 product barcode: a code that is no QR code. */
+export function ean13Y4m(digits: string, frames = 3): Buffer {
+  return greyY4m(ean13Grey(digits, { scale: 4, width: 640, height: 480 }), frames);
 }

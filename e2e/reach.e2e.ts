@@ -35,6 +35,13 @@ test.describe('the reachability guard', () => {
       <button style="position:fixed;bottom:10px;left:10px">被盖住</button>
       <div style="position:fixed;left:0;right:0;bottom:0;height:60px;background:#333">消息条</div>`);
     expect(await findUnreachable(page)).toEqual([{ control: '<button> "被盖住"', reason: 'covered by <div> "消息条"' }]);
+    // A message bar over a tab is refused at once, not waited out.
+    await page.setContent(`
+      <nav style="position:fixed;bottom:0;left:0;right:0;height:56px"><button role="tab">首页</button></nav>
+      <div class="MuiSnackbar-root" style="position:fixed;bottom:0;left:0;right:0;height:56px;background:#333;color:#fff">登录成功！</div>`);
+    const started = Date.now();
+    await expect(page.getByRole('tab', { name: '首页' }).click()).rejects.toThrow(/covered by a message bar/);
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 
   test('passes a page whose controls a finger reaches by scrolling', async ({ page }) => {

@@ -111,6 +111,10 @@ function scanReach(target: Element | null, opts: ScanOptions): Unreachable[] {
         ? `cut off by ${describe(a)}, which hides its overflow (${Math.round(a.clientHeight)} of ${a.scrollHeight} px shown): only a script could scroll it`
         : `cut off by ${describe(a)}, which hides its overflow`;
     }
+    // A bar over the navigation or a floating button is never waited out: a person taps a tab while
+    // it shows, and the tap must work. Over other content it leaves by itself, as a person waits.
+    const bar = hit?.closest('.MuiSnackbar-root');
+    if (bar && e.closest('nav, .MuiBottomNavigation-root, .MuiFab-root, [data-floating-chrome]')) return `covered by a message bar ${describe(bar)}`;
     return `covered by ${describe(hit)}`;
   };
 
@@ -140,6 +144,9 @@ export async function findUnreachable(page: Page): Promise<Unreachable[]> {
   return page.evaluate(`(${SCAN_SOURCE})(null, { keepScroll: false })`) as Promise<Unreachable[]>;
 }
 
+/** Faults that waiting does not mend. */
+const lasting = (u: Unreachable) => u.reason.startsWith('covered by a message bar');
+
 function report(list: Unreachable[]): string {
   return list.map((u) => `  ${u.control}: ${u.reason}`).join('\n');
 }
@@ -155,14 +162,14 @@ export async function expectReachable(page: Page, timeout = 10_000): Promise<voi
     .poll(
       async () => {
         last = await findUnreachable(page);
-        return last.length;
+        // A lasting fault ends the wait at once; a screen still settling is looked at again.
+        return last.some(lasting) ? 0 : last.length;
       },
       { timeout, message: 'controls out of reach' },
     )
     .toBe(0)
-    .catch(() => {
-      throw new Error(`Out of a finger's reach on ${page.url()}:\n${report(last)}`);
-    });
+    .catch(() => {});
+  if (last.length) throw new Error(`Out of a finger's reach on ${page.url()}:\n${report(last)}`);
 }
 
 /**
@@ -171,19 +178,18 @@ export async function expectReachable(page: Page, timeout = 10_000): Promise<voi
  */
 export async function expectControlReachable(locator: Locator, timeout = 10_000): Promise<void> {
   let last: Unreachable[] = [];
-  // Polled, so a screen still moving (an entrance animation, a bar leaving) can settle first.
+  // Polled, so a screen still moving in (an entrance animation, a sheet) can settle first.
   await expect
     .poll(
       async () => {
         last = (await locator.evaluate(scanReach, { keepScroll: true })) as Unreachable[];
-        return last.length;
+        return last.some(lasting) ? 0 : last.length;
       },
       { timeout, message: 'control out of reach' },
     )
     .toBe(0)
-    .catch(() => {
-      throw new Error(`A finger cannot reach ${locator}:\n${report(last)}`);
-    });
+    .catch(() => {});
+  if (last.length) throw new Error(`A finger cannot reach ${locator}:\n${report(last)}`);
 }
 
 /** Which screen is up: the routes on top, open dialogs and the shown tab. */

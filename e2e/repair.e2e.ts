@@ -38,8 +38,12 @@ test.describe('filing a repair', () => {
     await expect(page.getByText('请填写问题描述')).toBeVisible();
     await expect(page.getByText('请输入11位手机号')).toBeVisible();
 
+    // Each message leaves with an edit of its own field.
     await page.getByRole('textbox', { name: '联系电话' }).fill(STUDENT);
+    await expect(page.getByText('请输入11位手机号')).toBeHidden();
+    await expect(page.getByText('请填写问题描述')).toBeVisible();
     await page.getByRole('textbox', { name: '问题详细描述' }).fill('开机后蓝屏，反复重启。');
+    await expect(page.getByText('请填写问题描述')).toBeHidden();
     await page.getByRole('textbox', { name: '联系账号' }).fill('123456');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '添加图片' }).click();

@@ -1,4 +1,4 @@
-import type { Browser, Page, TestInfo } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { test, expect, agreeIfAsked, mainNav, openLogin, profileTab, readQrCode, signIn, withQrCamera, type DevControl } from './fixtures';
 import { BRANDS } from '../dev/seed';
 import { noCodePng, qrPng } from './qr_media';
@@ -53,9 +53,9 @@ async function signInForToken(page: Page, dev: DevControl, who: string): Promise
   return token;
 }
 
-/** Another phone: a browser context of its own, with the project's address and size. */
-async function phone(browser: Browser, info: TestInfo): Promise<Page> {
-  const context = await browser.newContext({ baseURL: info.project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+/** Another phone: a browser context of its own, with this worker's address and the project's size. */
+async function phone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   return context.newPage();
 }
 
@@ -79,9 +79,9 @@ async function importPicture(page: Page, button: '相册导入' | '相册', png:
 }
 
 test.describe('the scanner', () => {
-  test('the camera: a technician points it at a student’s claim code and the ticket is claimed', async ({ playwright, dev }, info) => {
+  test('the camera: a technician points it at a student’s claim code and the ticket is claimed', async ({ playwright, dev, baseURL }, info) => {
     const { id, claimCode, token } = await offlineTicket(dev, STUDENT);
-    await withQrCamera(playwright, info, claimCode, async (page) => {
+    await withQrCamera({ playwright, baseURL }, info, claimCode, async (page) => {
       await openScanner(page, dev, TECH, true);
       await expect(panel(page).getByText('接单成功！')).toBeVisible({ timeout: 20_000 });
       // The page closes by itself and the home list shows the claimed ticket.
@@ -92,7 +92,7 @@ test.describe('the scanner', () => {
     });
   });
 
-  test('from the gallery: no code, then a claim code; a student is refused without a request', async ({ page, dev, browser }, info) => {
+  test('from the gallery: no code, then a claim code; a student is refused without a request', async ({ page, dev, browser, baseURL }) => {
     const { claimCode } = await offlineTicket(dev, STUDENT);
     // The detector's wasm comes from our own origin, never a CDN.
     const outside: string[] = [];
@@ -107,7 +107,7 @@ test.describe('the scanner', () => {
     expect(new URL((await wasm).url()).hostname).toBe('127.0.0.1');
     expect(outside).toEqual([]);
 
-    const student = await phone(browser, info);
+    const student = await phone(browser, baseURL);
     const gives: string[] = [];
     student.on('request', (r) => r.url().includes('/v1/ticket/give') && gives.push(r.url()));
     await openScanner(student, dev, '13800000004', false);
@@ -117,9 +117,9 @@ test.describe('the scanner', () => {
     await student.context().close();
   });
 
-  test('typed codes: a technician claims a student’s offline ticket with its claim code', async ({ page, dev, browser }, info) => {
+  test('typed codes: a technician claims a student’s offline ticket with its claim code', async ({ page, dev, browser, baseURL }) => {
     // The student shows the claim code on the ticket's detail.
-    const student = await phone(browser, info);
+    const student = await phone(browser, baseURL);
     const { id } = await offlineTicket(dev, STUDENT, await signInForToken(student, dev, STUDENT));
     await student.reload();
     await mainNav(student).getByRole('button', { name: '首页' }).click();
@@ -142,7 +142,7 @@ test.describe('the scanner', () => {
     await student.context().close();
   });
 
-  test('typed codes: a transfer between technicians, and refused codes', async ({ page, dev, browser }, info) => {
+  test('typed codes: a transfer between technicians, and refused codes', async ({ page, dev, browser, baseURL }) => {
     // Each refusal's message bar waits for the one before it.
     test.slow();
     // The holder of 1007 shows its transfer code; a colleague types it.
@@ -153,7 +153,7 @@ test.describe('the scanner', () => {
     const transfer = ((await page.getByTestId('transfer-code').textContent()) ?? '').replace('转单码：', '').trim();
     expect(transfer).toMatch(/^1007\d{6}$/);
 
-    const colleague = await phone(browser, info);
+    const colleague = await phone(browser, baseURL);
     await openScanner(colleague, dev, TECH2, true);
     await panel(colleague).getByRole('button', { name: '手动输码' }).click();
     const field = colleague.getByLabel('转单码');
@@ -179,11 +179,11 @@ test.describe('the scanner', () => {
     await colleague.context().close();
   });
 
-  test('QR sign-in: the phone approves one device from a picture of its code and refuses another', async ({ page, dev, browser }, info) => {
+  test('QR sign-in: the phone approves one device from a picture of its code and refuses another', async ({ page, dev, browser, baseURL }) => {
     await openScanner(page, dev, STUDENT, false);
 
     for (const allow of [true, false]) {
-      const device = await phone(browser, info);
+      const device = await phone(browser, baseURL);
       await openLogin(device);
       await device.getByRole('button', { name: '已有登录设备？扫码登录' }).click();
       await agreeIfAsked(device);

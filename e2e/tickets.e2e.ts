@@ -1,4 +1,4 @@
-import type { Browser, Page, TestInfo } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { test, expect, mainNav, readQrCode, signIn, seedStore, type DevControl } from './fixtures';
 
 const TECH = '13800000002';
@@ -17,16 +17,16 @@ async function homeOf(page: Page, dev: DevControl, phone: string, firstOnDevice 
   await expect(homeTab(page).getByTestId('ticket-card').first()).toBeVisible();
 }
 
-/** A second person's phone: a browser context of its own, with the project's address and size. */
-async function secondPhone(browser: Browser, info: TestInfo): Promise<Page> {
-  const context = await browser.newContext({ baseURL: info.project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+/** A second person's phone: a browser context of its own, with this worker's address and the project's size. */
+async function secondPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   return context.newPage();
 }
 
 const card = (page: Page, text: string | RegExp) => homeTab(page).getByTestId('ticket-card').filter({ hasText: text });
 
 test.describe('ticket roads', () => {
-  test('the road to Done: proof gate, upload, the student confirms, the technician finishes', async ({ page, dev, browser }, info) => {
+  test('the road to Done: proof gate, upload, the student confirms, the technician finishes', async ({ page, dev, browser, baseURL }) => {
     await homeOf(page, dev, TECH);
     await card(page, '维修中').first().click();
     await page.getByRole('button', { name: '请求用户确认完成' }).click();
@@ -40,7 +40,7 @@ test.describe('ticket roads', () => {
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('button', { name: '等待用户确认' })).toBeVisible();
 
-    const student = await secondPhone(browser, info);
+    const student = await secondPhone(browser, baseURL);
     await homeOf(student, dev, OWNER);
     await card(student, '待用户确认').first().click();
     await student.getByRole('button', { name: '确认电脑维修完成' }).click();
@@ -69,7 +69,7 @@ test.describe('ticket roads', () => {
     await expect(homeTab(page).getByTestId('ticket-card')).toHaveCount(before - 1);
   });
 
-  test('a student cancels a pending ticket; a technician force-closes one', async ({ page, dev, browser }, info) => {
+  test('a student cancels a pending ticket; a technician force-closes one', async ({ page, dev, browser, baseURL }) => {
     await homeOf(page, dev, OWNER);
     const before = await homeTab(page).getByTestId('ticket-card').count();
     await card(page, '待分配').first().click();
@@ -78,7 +78,7 @@ test.describe('ticket roads', () => {
     await expect(page.getByText('工单已取消')).toBeVisible();
     await expect(homeTab(page).getByTestId('ticket-card')).toHaveCount(before - 1);
 
-    const tech = await secondPhone(browser, info);
+    const tech = await secondPhone(browser, baseURL);
     await homeOf(tech, dev, TECH);
     await card(tech, '维修中').first().click();
     await tech.getByRole('button', { name: '强制关闭工单' }).click();
@@ -100,6 +100,33 @@ test.describe('ticket roads', () => {
     await page.getByRole('button', { name: '复制转单码' }).click();
     await expect(page.getByText('转单码已复制到剪贴板')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  });
+
+  test('two panes at 1024×800: a technician uploads a proof, asks the user to confirm and force-closes, and hears of each', async ({ page, dev }) => {
+    await homeOf(page, dev, TECH);
+    await page.setViewportSize({ width: 1024, height: 800 });
+    await expect(homeTab(page).getByText('选择工单查看详情')).toBeVisible();
+    const count = await homeTab(page).getByTestId('ticket-card').count();
+    await card(page, '维修中').first().click();
+    const detail = homeTab(page).getByTestId('ticket-detail');
+
+    // The new proof photo rebuilds the detail beside the list; its message must still come.
+    await detail.getByRole('button', { name: '上传维修完成凭证图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('从相册选择').click();
+    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.getByText('维修凭证上传成功')).toBeVisible();
+    await expect(detail.getByRole('button', { name: '重新上传维修凭证' })).toBeVisible();
+
+    await detail.getByRole('button', { name: '请求用户确认完成' }).click();
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('已提交完成确认')).toBeVisible();
+    await expect(detail.getByRole('button', { name: '等待用户确认' })).toBeVisible();
+
+    await detail.getByRole('button', { name: '强制关闭工单' }).click();
+    await dialog(page).getByRole('button', { name: '强制关闭' }).click();
+    await expect(page.getByText('工单已强制关闭')).toBeVisible();
+    await expect(homeTab(page).getByTestId('ticket-card')).toHaveCount(count - 1);
   });
 
   test('two panes at 1024×800: list left, detail right, the placeholder after a cancel; a failed reload keeps the cards', async ({ page, dev }) => {

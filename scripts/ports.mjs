@@ -1,4 +1,4 @@
-// Port settings shared by scripts/start.mjs and playwright.config.ts.
+// Port settings shared by scripts/start.mjs, playwright.config.ts and the end-to-end stand-in pairs.
 import { createServer } from 'node:net';
 
 /** A port the OS has free on `host` right now (it listens on port 0, reads the port, lets it go). */

@@ -30,7 +30,7 @@ import './views/home/link_targets';
 export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录';
 
 /** Shows the session-expired message on the root host, when there is one yet. */
-export function sessionExpiredHandler(): void {
+function sessionExpiredHandler(): void {
   rootScaffoldMessengerKey.currentState?.showPlain(SESSION_EXPIRED_TEXT);
 }
 
@@ -140,7 +140,7 @@ function ticketService(auth: AuthProvider): () => Promise<TicketService> {
 }
 
 /** The root. It never disposes `registry`: whoever made it releases it after the unmount. */
-export function CorvaneApp({ theme, registry }: { auth: AuthProvider; theme: ThemeProvider; registry: ProviderRegistry }) {
+function CorvaneApp({ theme, registry }: { auth: AuthProvider; theme: ThemeProvider; registry: ProviderRegistry }) {
   const navigator = useMemo(() => new NavigatorState({ builder: () => <LaunchGate />, name: 'home' }), []);
   const messenger = useMemo(() => {
     const m = new ScaffoldMessenger();

@@ -7,20 +7,27 @@ import { newOrder, phoneMask, type Activity, type Evidence, type Order, type Ord
 const HOUR = 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
 
-/** Fixed demo sign-ins for developers; `npm start` prints them. */
+/**
+ * Fixed demo sign-ins for developers; `npm start` prints them. Each member has a person's name, not
+ * the label of its role: screens show the two side by side ("林晓雨（现场值班）").
+ */
 export const DEMO_STAFF: readonly StaffAccount[] = [
-  { username: 'admin', password: 'admin2026', role: 'admin', displayName: '大修管理员' },
-  { username: 'viewer', password: 'viewer2026', role: 'viewer', displayName: '观察员' },
+  { username: 'admin', password: 'admin2026', role: 'admin', displayName: '沈知远' },
+  { username: 'viewer', password: 'viewer2026', role: 'viewer', displayName: '顾南星' },
 ];
 
+/** A code's label is the name it signs in under: the note an admin gives it names its holder. */
 export const DEMO_SHIFT_CODES: readonly { code: string; label: string; role: StaffRole; disabled: boolean }[] = [
-  { code: 'duty2026', label: '现场值班', role: 'duty', disabled: false },
-  { code: 'intake2026', label: '接机位值班', role: 'intake', disabled: false },
-  { code: 'dispatch2026', label: '取机位值班', role: 'dispatcher', disabled: false },
-  { code: 'service2026', label: '送还位值班', role: 'service', disabled: false },
-  { code: 'viewer2026', label: '旁听', role: 'viewer', disabled: false },
+  { code: 'duty2026', label: '林晓雨', role: 'duty', disabled: false },
+  { code: 'intake2026', label: '周一鸣', role: 'intake', disabled: false },
+  { code: 'dispatch2026', label: '陈思远', role: 'dispatcher', disabled: false },
+  { code: 'service2026', label: '许安然', role: 'service', disabled: false },
+  { code: 'viewer2026', label: '赵子涵', role: 'viewer', disabled: false },
   { code: 'spring2026', label: '春季大修（已停用）', role: 'duty', disabled: true },
 ];
+
+/** Who hands machines back at the service counter: the holder of the service code. */
+const SERVICE_DESK_NAME = DEMO_SHIFT_CODES.find((c) => c.role === 'service')?.label ?? '';
 
 export const CURRENT_ACTIVITY_ID = 2;
 export const LOCKED_ACTIVITY_ID = 1;
@@ -173,7 +180,7 @@ export function overhaulSeed(now: number): OverhaulSeed {
       deviceModel: '苹果 MacBook Air',
       ...assigned(DEMO_TECHNICIAN_ID, 2),
       ...repaired(DEMO_TECHNICIAN_ID, 1.5),
-      pickupRecords: [{ pickupTime: at(0.7), handlerName: '现场值班', notes: '', customerSignature: signatureDataUrl(9) }],
+      pickupRecords: [{ pickupTime: at(0.7), handlerName: SERVICE_DESK_NAME, notes: '', customerSignature: signatureDataUrl(9) }],
       completedAt: at(0.7),
     }),
     order(C, 10, 'cancelled', 2.2, { ...OWNERS.chu, deviceModel: '神舟 战神', cancelledAt: at(2), cancelReason: '机主临时取回' }),

@@ -5,7 +5,7 @@ import { isFinishedStatus, numericTicketId } from './ticket_words';
 
 export { isFinishedStatus, numericTicketId };
 
-export interface TicketModelFields {
+interface TicketModelFields {
   id: string;
   createTime: string;
   deviceType: string;

@@ -151,7 +151,7 @@ export const troubleshootCommands: readonly TroubleshootCommand[] = Object.freez
 ]);
 
 /** A graphics-driver row of the driver page; `brand` is shown nowhere. */
-export interface _GpuDriverItem {
+interface _GpuDriverItem {
   readonly title: string;
   readonly brand: string;
   readonly description: string;
@@ -188,7 +188,7 @@ export const gpuDriverItems: readonly _GpuDriverItem[] = Object.freeze([
 ]);
 
 /** A row of the OS-image page. */
-export interface _OsImageItem {
+interface _OsImageItem {
   readonly title: string;
   readonly description: string;
   readonly tip: string;

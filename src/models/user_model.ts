@@ -26,7 +26,7 @@ export interface UserModelFields {
   qq: string | null;
 }
 
-export type UserJson = {
+type UserJson = {
   uid: string;
   id: string;
   role: string;

@@ -78,7 +78,7 @@ function pickPlatform(): Platform {
     files: deferred(() => import('./file_download').then((m) => (native ? new m.NativeFileDownloader() : new m.WebFileDownloader()))),
     installer: deferred(() => import('./package_installer').then((m) => (native ? new m.NativePackageInstaller() : new m.WebPackageInstaller())), installFailed),
     scanner: new LazyQrScanner(native),
-    netProbe: deferred(() => import('./network_probe').then((m) => (native ? new m.NativeNetworkProbe() : new m.WebNetworkProbe()))),
+    netProbe: deferred(() => import('./network_probe').then((m) => (native ? m.androidNetworkProbe() : new m.WebNetworkProbe()))),
     device: deferred(() => import('./device_info').then((m) => (native ? new m.NativeDeviceInfo() : new m.WebDeviceInfo()))),
     launcherIcon: native ? new NativeLauncherIcon() : new WebLauncherIcon(),
     compressor: deferred(() => import('./image_compressor').then((m) => new m.CanvasImageCompressor())),

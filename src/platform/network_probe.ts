@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 
 /** An open connection of a probe; closing it is the probe's last step. */
 export interface ProbeConnection {
@@ -65,6 +65,8 @@ export interface NetProbePlugin {
   close(options: { id: string }): Promise<void>;
 }
 
+const PLUGIN_NAME = 'NetProbe';
+
 /** The plugin's own limit; the caller's abort comes at the same time. */
 const NATIVE_LIMIT_MS = 4000;
 
@@ -74,7 +76,7 @@ function abortError(): Error {
 
 /** A thin adapter over the plugin. A connection that stands only after the caller gave up is closed at once. */
 export class NativeNetworkProbe implements NetworkProbe {
-  constructor(private readonly _plugin: NetProbePlugin = registerPlugin<NetProbePlugin>('NetProbe')) {}
+  constructor(private readonly _plugin: NetProbePlugin = registerPlugin<NetProbePlugin>(PLUGIN_NAME)) {}
 
   async lookup(host: string, signal: AbortSignal): Promise<string[] | null> {
     const { addresses } = await this._plugin.lookup({ host, timeoutMs: NATIVE_LIMIT_MS });
@@ -91,6 +93,14 @@ export class NativeNetworkProbe implements NetworkProbe {
     }
     return { close };
   }
+}
+
+/**
+ * The probe of the Android app: the plugin where the native build carries it. Without it every
+ * call would fail and a working network would read as none, so the web view probes as a page does.
+ */
+export function androidNetworkProbe(pluginAvailable: boolean = Capacitor.isPluginAvailable(PLUGIN_NAME)): NetworkProbe {
+  return pluginAvailable ? new NativeNetworkProbe() : new WebNetworkProbe();
 }
 
 export { FakeNetworkProbe } from './fakes';

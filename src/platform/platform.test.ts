@@ -187,7 +187,7 @@ vi.mock('@capacitor/camera', () => ({
 }));
 
 const { NativeImagePicker, WebImagePicker, boundedSize } = await import('./image_picker');
-const { isWebUrl, WindowUrlLauncher } = await import('./url_launcher');
+const { isPhoneBrowser, isWebUrl, WindowUrlLauncher } = await import('./url_launcher');
 
 describe('image picker', () => {
   it.each([
@@ -265,8 +265,6 @@ describe('image picker', () => {
     expect(await launcher.open('https://a.example/')).toBe(true);
     expect(popup.opener).toBeNull();
     expect(popup.location.replace).toHaveBeenCalledWith('https://a.example/');
-    expect(await launcher.open('SMS:10086?body=x', ['sms'])).toBe(true);
-    expect(await launcher.open('sms:10086', ['tel', 'sms:'])).toBe(true);
     // A blocked window answers null: the link was not opened.
     open.mockReturnValue(null);
     expect(await launcher.open('https://b.example/')).toBe(false);
@@ -274,8 +272,38 @@ describe('image picker', () => {
       throw new Error('blocked');
     });
     expect(await launcher.open('https://b.example/')).toBe(false);
-    expect(popup.location.replace).toHaveBeenCalledTimes(3);
+    expect(popup.location.replace).toHaveBeenCalledTimes(1);
     open.mockRestore();
+  });
+
+  it.each([
+    ['a desktop browser', false, false, []],
+    ['a phone browser', true, true, ['SMS:10086?body=x', 'sms:10086']],
+  ])('url launcher: an app link on %s opens no window, and only a phone is handed it', async (_n, phone, opened, handed) => {
+    const open = vi.spyOn(window, 'open');
+    const handOver = vi.fn();
+    const launcher = new WindowUrlLauncher({ handsAppLinks: () => phone, handOver });
+    expect(await launcher.open('SMS:10086?body=x', ['sms'])).toBe(opened);
+    expect(await launcher.open('sms:10086', ['tel', 'sms:'])).toBe(opened);
+    expect(await launcher.open('sms:10086', ['tel'])).toBe(false);
+    expect(handOver.mock.calls.map(([url]) => url)).toEqual(handed);
+    expect(open).not.toHaveBeenCalled();
+    handOver.mockImplementation(() => {
+      throw new Error('refused');
+    });
+    expect(await launcher.open('sms:10086', ['sms'])).toBe(false);
+    open.mockRestore();
+  });
+
+  it.each([
+    ['Chrome on Android', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36', 5, true],
+    ['Safari on an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1', 5, true],
+    ['Safari on an iPad, which calls itself a Mac', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15', 5, true],
+    ['Safari on a Mac', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15', 0, false],
+    ['Chrome on Windows', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36', 0, false],
+    ['Chromium on Linux', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36', 0, false],
+  ])('%s hands app links to an app: %s', (_n, userAgent, maxTouchPoints, phone) => {
+    expect(isPhoneBrowser({ userAgent, maxTouchPoints } as Navigator)).toBe(phone);
   });
 });
 

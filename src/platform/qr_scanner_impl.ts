@@ -1,5 +1,7 @@
 // The platforms' camera scanners, loaded with the first scan. The detector is the ponyfill on
-// zxing-wasm, its wasm served from our own origin (by default it would come from a CDN).
+// zxing-wasm, its wasm served from our own origin (by default it would come from a CDN). Both keep
+// the scanner's defaults: every code format, and at most one detection report every 250 ms. A code
+// that is no QR code is reported like any other; the page's own rules refuse what it cannot use.
 import { detectedTexts, type CameraScanController, type QrScanner } from './qr_scanner';
 
 type Detector = { detect(source: ImageBitmapSource): Promise<{ rawValue?: unknown }[]> };
@@ -18,7 +20,8 @@ function qrDetector(): Promise<Detector> {
         locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, location.href).href : prefix + path),
       },
     });
-    return new BarcodeDetector({ formats: ['qr_code'] }) as Detector;
+    // No format list: the detector reads every format it knows.
+    return new BarcodeDetector() as Detector;
   })();
   // A failed load (offline) is tried again with the next scan.
   detector.catch(() => (detector = null));
@@ -35,8 +38,22 @@ async function decodeWithDetector(image: Blob): Promise<string[]> {
   }
 }
 
-/** How often a frame of the preview is handed to the detector. */
-const FRAME_INTERVAL_MS = 150;
+/** The least time between two detection reports, and how often the preview is read. */
+export const DETECTION_INTERVAL_MS = 250;
+
+/**
+ * Passes on at most one report per `intervalMs`; the rest are dropped, as the camera keeps
+ * reporting a code held in front of it. A clock that went back lets the next report through.
+ */
+export function throttledReports(onCodes: (texts: string[]) => void, intervalMs = DETECTION_INTERVAL_MS, now = () => performance.now()): (texts: string[]) => void {
+  let last = Number.NEGATIVE_INFINITY;
+  return (texts) => {
+    const t = now();
+    if (t >= last && t - last < intervalMs) return;
+    last = t;
+    onCodes(texts);
+  };
+}
 
 /** The web side: `getUserMedia` into a muted inline video, polled by the detector. */
 class WebCameraScan implements CameraScanController {
@@ -45,11 +62,14 @@ class WebCameraScan implements CameraScanController {
   private stream: MediaStream | null = null;
   private video: HTMLVideoElement | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly onCodes: (texts: string[]) => void;
 
   constructor(
     private readonly preview: HTMLElement,
-    private readonly onCodes: (texts: string[]) => void,
-  ) {}
+    onCodes: (texts: string[]) => void,
+  ) {
+    this.onCodes = throttledReports(onCodes);
+  }
 
   async start(): Promise<boolean> {
     if (this.disposed) return false;
@@ -99,9 +119,9 @@ class WebCameraScan implements CameraScanController {
         if (gen !== this.generation) return;
         if (texts.length > 0) this.onCodes(texts);
       }
-      if (gen === this.generation) this.timer = setTimeout(() => void tick(), FRAME_INTERVAL_MS);
+      if (gen === this.generation) this.timer = setTimeout(() => void tick(), DETECTION_INTERVAL_MS);
     };
-    this.timer = setTimeout(() => void tick(), FRAME_INTERVAL_MS);
+    this.timer = setTimeout(() => void tick(), DETECTION_INTERVAL_MS);
   }
 
   async stop(): Promise<void> {
@@ -163,15 +183,19 @@ class NativeCameraScan implements CameraScanController {
   private disposed = false;
   private running = false;
   private listener: { remove(): Promise<void> } | null = null;
+  private readonly onCodes: (texts: string[]) => void;
 
-  constructor(private readonly onCodes: (texts: string[]) => void) {}
+  constructor(onCodes: (texts: string[]) => void) {
+    // ML Kit reports every frame that holds a code.
+    this.onCodes = throttledReports(onCodes);
+  }
 
   async start(): Promise<boolean> {
     if (this.disposed) return false;
     await this._close();
     const gen = ++this.generation;
     try {
-      const { BarcodeScanner, BarcodeFormat, LensFacing } = await import('@capacitor-mlkit/barcode-scanning');
+      const { BarcodeScanner, LensFacing } = await import('@capacitor-mlkit/barcode-scanning');
       const permission = await BarcodeScanner.requestPermissions();
       if (permission.camera !== 'granted' && permission.camera !== 'limited') return false;
       if (gen !== this.generation) return false;
@@ -187,7 +211,8 @@ class NativeCameraScan implements CameraScanController {
       }
       this.listener = listener;
       seeThrough(true);
-      await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode], lensFacing: LensFacing.Back });
+      // No format list: ML Kit reads every format.
+      await BarcodeScanner.startScan({ lensFacing: LensFacing.Back });
       this.running = true;
       if (gen !== this.generation) {
         await this._close();

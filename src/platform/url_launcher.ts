@@ -28,15 +28,50 @@ export function isWebUrl(url: string): boolean {
 }
 
 /**
- * The web side. `window.open` with the "noopener" feature always answers null, so it cannot tell
- * an opened window from a blocked one. Instead a blank window is opened, which answers a handle
- * or null when blocked; its opener is cut before it is sent on to the address, so the new page
- * still cannot reach this one.
+ * Whether this browser runs on a phone or tablet, whose system hands an app link (sms:) to an app.
+ * A desktop browser has no app for it: such a link would only leave a blank window or do nothing.
+ */
+export function isPhoneBrowser(nav: Navigator = navigator): boolean {
+  const data = (nav as Navigator & { userAgentData?: { mobile?: unknown } }).userAgentData;
+  if (data?.mobile === true) return true;
+  const ua = nav.userAgent;
+  // iPadOS presents itself as a Mac; its touch screen tells it apart.
+  return /Android|iPhone|iPad|iPod|Mobi/i.test(ua) || (/Macintosh/.test(ua) && nav.maxTouchPoints > 1);
+}
+
+export interface WindowUrlLauncherOptions {
+  /** Whether app links can be handed over here; a desktop browser answers false. */
+  handsAppLinks?: () => boolean;
+  /** Hands an app link to the system in place: the page stays, the system opens the app. */
+  handOver?: (url: string) => void;
+}
+
+/**
+ * The web side. A web link gets a window of its own. `window.open` with the "noopener" feature
+ * always answers null, so it cannot tell an opened window from a blocked one. Instead a blank
+ * window is opened, which answers a handle or null when blocked; its opener is cut before it is
+ * sent on to the address, so the new page still cannot reach this one.
+ *
+ * An app link (sms:) opens no window: one would stay blank once the system took the link. A phone's
+ * browser is handed the link in place; a desktop browser answers false, so the caller's fallback runs.
  */
 export class WindowUrlLauncher implements UrlLauncher {
+  private readonly handsAppLinks: () => boolean;
+  private readonly handOver: (url: string) => void;
+
+  constructor({ handsAppLinks = () => isPhoneBrowser(), handOver = (url) => window.location.assign(url) }: WindowUrlLauncherOptions = {}) {
+    this.handsAppLinks = handsAppLinks;
+    this.handOver = handOver;
+  }
+
   async open(url: string, schemes: readonly string[] = WEB_SCHEMES): Promise<boolean> {
     if (!hasAllowedScheme(url, schemes)) return false;
     try {
+      if (!isWebUrl(url)) {
+        if (!this.handsAppLinks()) return false;
+        this.handOver(url);
+        return true;
+      }
       const w = window.open('about:blank', '_blank');
       if (!w) return false;
       try {

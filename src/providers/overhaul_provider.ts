@@ -21,9 +21,9 @@ export const DEFAULT_ROLE_KEY = 'overhaul_default_role';
 export const ROLE_ACTIVITY_KEY = 'overhaul_role_activity';
 
 /** Unforced loads closer than this to the last success are answered without a request. */
-export const TECH_LOAD_THROTTLE_MS = 3_000;
-export const NEW_POOL_FLAG_MS = 5_000;
-export const TECH_POLL_MS = 6_000;
+const TECH_LOAD_THROTTLE_MS = 3_000;
+const NEW_POOL_FLAG_MS = 5_000;
+const TECH_POLL_MS = 6_000;
 
 const noop = () => {};
 

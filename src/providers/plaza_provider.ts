@@ -9,9 +9,9 @@ import { SessionBoundHolder, type TicketSession } from './session_bound_holder';
 export const PLAZA_LOAD_ERROR_TEXT = '接单广场加载失败，请检查网络后下拉重试';
 export const CLAIM_BUSY_TEXT = '已有接单操作在进行，请稍候';
 export const CLAIM_NO_HASH_TEXT = '该工单缺少接单凭据，请改用扫码接单';
-export const CLAIM_FAILED_TEXT = '接单失败，请稍后重试';
+const CLAIM_FAILED_TEXT = '接单失败，请稍后重试';
 export const CLAIM_TAKEN_TEXT = '手慢了，该工单已被其他技术员接走';
-export const CLAIM_DENIED_TEXT = '权限不足，仅技术员可接单';
+const CLAIM_DENIED_TEXT = '权限不足，仅技术员可接单';
 /** The campus choice that keeps every campus. */
 export const ALL_CAMPUSES = '全部';
 

@@ -8,11 +8,11 @@ export const TICKET_LOAD_ERROR_TEXT = '工单加载失败，请检查网络后�
 export const SUBMIT_FAILED_TEXT = '提交失败，请稍后重试';
 export const CLAIM_CODE_INVALID_TEXT = '二维码内容无效';
 export const TRANSFER_CODE_FORMAT_TEXT = '转单码格式错误（应为 工单号 + 6位数字验证码）';
-export const TRANSFER_FAILED_TEXT = '接单失败';
+const TRANSFER_FAILED_TEXT = '接单失败';
 
 /** What the holder needs of the session: who is signed in, and word when that changes. */
 /** A scanned or typed code, read: a claim by order hash, a transfer by the 6-digit code, or why neither. */
-export type ParsedTicketCode =
+type ParsedTicketCode =
   | { kind: 'claim'; orderId: string; orderHash: string }
   | { kind: 'transfer'; orderId: string; tvcode: string }
   | { kind: 'invalid'; error: string };

@@ -13,7 +13,7 @@ function loadServiceModule() {
 }
 
 const KEY_IGNORED = 'update_ignored_version';
-export const DOWNLOAD_FAILED_TEXT = '下载失败，请检查网络后重试';
+const DOWNLOAD_FAILED_TEXT = '下载失败，请检查网络后重试';
 
 /** The package saved by the last download, with the release it was saved for. */
 interface Downloaded {

@@ -13,7 +13,7 @@ export function accessTokenOf(raw: unknown): string | null {
   return text === '' ? null : text;
 }
 
-export interface UserInfoResult {
+interface UserInfoResult {
   user: UserModel | null;
   /** True exactly when the reply was a 401. */
   unauthorized: boolean;

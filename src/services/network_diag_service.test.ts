@@ -258,20 +258,30 @@ function res(i: number, ms: number | null): NetworkProbeResult {
     : { target, success: true, latencyMs: ms, resolvedIp: target.host, error: null };
 }
 
-const PORTAL = 0, DNS1 = 1, DNS2 = 2, BAIDU = 3, BILI = 4, MS = 5, MIRROR = 6, GOOGLE = 7, GITHUB = 9;
+const PORTAL = 0, DNS1 = 1, DNS2 = 2, BAIDU = 3, BILI = 4, MIRROR = 6, GOOGLE = 7, GITHUB = 9;
 const allFailed = networkProbeTargets.map((_, i) => res(i, null));
 
 describe('grading the results', () => {
+  /** Everything of the domestic card failed but what `reached` names, with its latency. */
+  const domesticOnly = (reached: Partial<Record<number, number>>) => allFailed.slice(0, 7).map((r, i) => (reached[i] === undefined ? r : res(i, reached[i]!)));
+
   it.each<[string, NetworkProbeResult[], HealthStatus, string, number | null]>([
     ['nothing yet', [], 'unknown', '未检查', null],
     ['international results only', [res(GOOGLE, 20), res(GITHUB, 30)], 'unknown', '未检查', null],
     ['every probe failed', allFailed, 'offline', '完全无网络连接', null],
     ['only international targets reached', [...allFailed.slice(0, 7), res(GOOGLE, 20)], 'offline', '完全无网络连接', null],
-    ['portal and both resolvers, no web site', [res(PORTAL, 5), res(DNS1, 10), res(DNS2, 12), res(BAIDU, null), res(BILI, null), res(MS, null), res(MIRROR, 40)], 'needAuth', '疑似需要校园网网页认证', null],
+    ['portal and both resolvers, no internet site, mirror failed', domesticOnly({ [PORTAL]: 5, [DNS1]: 10, [DNS2]: 12 }), 'needAuth', '疑似需要校园网网页认证', null],
+    ['portal and both resolvers, no internet site, mirror reached', domesticOnly({ [PORTAL]: 5, [DNS1]: 10, [DNS2]: 12, [MIRROR]: 40 }), 'needAuth', '疑似需要校园网网页认证', null],
+    ['portal and the mirror, nothing else', domesticOnly({ [PORTAL]: 5, [MIRROR]: 40 }), 'needAuth', '疑似需要校园网网页认证', null],
     ['the portal alone, first result of a run', [res(PORTAL, 5)], 'needAuth', '疑似需要校园网网页认证', null],
-    // A captive or broken network: a resolver answers, no web site does.
-    ['portal failed, one resolver in 30 ms', [res(PORTAL, null), res(DNS1, 30), ...allFailed.slice(2)], 'offline', '完全无网络连接', null],
-    ['portal failed, the mirror alone', [res(PORTAL, null), res(DNS1, null), res(DNS2, null), res(BAIDU, null), res(BILI, null), res(MS, null), res(MIRROR, 12)], 'offline', '完全无网络连接', null],
+    // Changed: a resolver alone never grades. "网络状态极佳" while every web site fails would report
+    // a failure as a success, so a captive or broken network that answers a resolver reads as none.
+    ['changed: portal failed, one resolver in 30 ms, the rest failed', [...domesticOnly({ [DNS1]: 30 }), ...allFailed.slice(7)], 'offline', '完全无网络连接', null],
+    ['changed: portal failed, both resolvers, every site and the mirror failed', domesticOnly({ [DNS1]: 30, [DNS2]: 40 }), 'offline', '完全无网络连接', null],
+    ['portal failed, the mirror alone: graded by its latency', domesticOnly({ [MIRROR]: 120 }), 'good', '网络状态良好', 120],
+    ['portal failed, a resolver and the mirror: both in the average', domesticOnly({ [DNS1]: 30, [MIRROR]: 60 }), 'excellent', '网络状态极佳', 45],
+    ['the mirror alone, international sites reached: they change nothing', [...domesticOnly({ [MIRROR]: 250 }), res(GOOGLE, 10), res(GITHUB, 10)], 'highLatency', '网络延迟较高', 250],
+    ['a resolver alone, international sites reached: still none', [...domesticOnly({ [DNS1]: 30 }), res(GOOGLE, 10)], 'offline', '完全无网络连接', null],
     ['portal failed, a web site reached', [res(PORTAL, null), res(DNS1, 30), res(BAIDU, 50)], 'excellent', '网络状态极佳', 40],
     ['45 and 46 ms', [res(PORTAL, null), res(BAIDU, 45), res(BILI, 46)], 'excellent', '网络状态极佳', 45],
     ['an average of 90', [res(BAIDU, 90)], 'excellent', '网络状态极佳', 90],

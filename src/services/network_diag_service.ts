@@ -13,8 +13,10 @@ import { NetworkProbeEngine } from './network_probe_engine';
 
 /**
  * Grades results, in arrival order, into a verdict; a partial list is fine. International
- * results never count. A resolver or the mirror alone is no proof of the internet (a captive or
- * broken network answers those too), so only a reached web site earns a graded verdict.
+ * results never count. A resolver alone is no proof of the internet (a captive or broken network
+ * answers one while every web site fails), so only a reached web site, the mirror included, earns
+ * a graded verdict. The portal reached with no internet site is the campus login, whatever the
+ * resolvers and the mirror did.
  */
 export function evaluateNetworkHealth(results: readonly NetworkProbeResult[]): NetworkHealthSummary {
   const domestic = results.filter((r) => r.target.type !== ProbeTargetType.international);
@@ -23,7 +25,8 @@ export function evaluateNetworkHealth(results: readonly NetworkProbeResult[]): N
   if (reached.length === 0) return verdictOffline;
   const portal = domestic.find((r) => r.target.type === ProbeTargetType.campus) ?? domestic[0]!;
   const internetReached = reached.some((r) => r.target.type === ProbeTargetType.internet);
-  if (!internetReached) return portal.success ? verdictNeedAuth : verdictOffline;
+  if (portal.success && !internetReached) return verdictNeedAuth;
+  if (!internetReached && !reached.some((r) => r.target.type === ProbeTargetType.mirror)) return verdictOffline;
   const sum = reached.reduce((s, r) => s + r.latencyMs, 0);
   return gradedVerdict(Math.trunc(sum / reached.length));
 }

@@ -4,7 +4,7 @@ import { AppUpdateInfo } from '../models/app_update_model';
 import { platform } from '../platform';
 import { CancelToken, DownloadError } from './update_cancel';
 
-export const APK_MIME = 'application/vnd.android.package-archive';
+const APK_MIME = 'application/vnd.android.package-archive';
 const RECEIVE_TIMEOUT_MS = 60_000;
 const RELEASE_OWNER = 'rovlin';
 const RELEASE_REPO = 'mendo_app';
@@ -19,7 +19,7 @@ const ABI_KEYWORDS = new Map<string, string[]>([
 ]);
 const PROCESSOR_WORDS = ['arm64', 'armeabi', 'arm32', 'x86'];
 
-export function firstWhereOrNull<T>(list: readonly T[], test: (v: T) => boolean): T | null {
+function firstWhereOrNull<T>(list: readonly T[], test: (v: T) => boolean): T | null {
   for (const v of list) if (test(v)) return v;
   return null;
 }
@@ -28,7 +28,7 @@ function assetName(asset: unknown): string {
   return (jsonText(jsonMember(asset, 'name')) ?? '').toLowerCase();
 }
 
-export function hasKeyword(asset: unknown, words: readonly string[]): boolean {
+function hasKeyword(asset: unknown, words: readonly string[]): boolean {
   const name = assetName(asset);
   return words.some((w) => name.includes(w));
 }

@@ -8,7 +8,7 @@ import { WIDGET_LINK_HOST, WIDGET_LINK_SCHEME } from '../platform/entry_points';
  * The screens a widget link may open, registered by the screens' own modules once they exist.
  * A link whose screen is not registered is dropped.
  */
-export interface WidgetLinkTargets {
+interface WidgetLinkTargets {
   /** The session as the root holds it; set by the root. */
   session?: () => { isLoggedIn: boolean; isTechnician: boolean };
   /** A plain message bar on the root host; set by the root. */

@@ -8,7 +8,7 @@ import { platform } from '../platform';
 export const WIDGET_PAYLOAD_KEY = 'mendo_widget_payload';
 const CACHED_USER_KEY = 'cached_user_info';
 /** The application id that prefixes the native widget provider classes. */
-export const WIDGET_APP_ID = 'cn.corvane.app';
+const WIDGET_APP_ID = 'cn.corvane.app';
 export const TECH_WIDGET_PROVIDER = `${WIDGET_APP_ID}.widget.TechWidgetProvider`;
 export const USER_WIDGET_PROVIDER = `${WIDGET_APP_ID}.widget.UserWidgetProvider`;
 
@@ -16,7 +16,7 @@ const MAX_TICKETS = 10;
 /** A stored snapshot older than this no longer vouches for its tickets. */
 const FRESH_MS = 30 * 60 * 1000;
 
-export interface WidgetTicketEntry {
+interface WidgetTicketEntry {
   id: string;
   status: string;
   device: string;

@@ -129,6 +129,19 @@ describe('Navigator', () => {
     expect(screen.getByText('home:1').closest('.app-route')).toHaveStyle({ visibility: 'visible' });
   });
 
+  it('makes the pushed page on top the one main landmark; a see-through page and the shell below are not mains', () => {
+    const nav = new NavigatorState({ builder: () => <span>shell</span> });
+    render(<Navigator state={nav} />);
+    expect(screen.queryByRole('main')).toBeNull(); // the shell brings its own
+    act(() => void nav.push(pageRoute(() => <span>settings</span>, 'settings')));
+    act(() => void nav.push(pageRoute(() => <span>about</span>, 'about')));
+    // Covered pages are hidden from assistive technology, so only the top one counts.
+    expect(screen.getByRole('main')).toHaveTextContent('about');
+    act(() => void nav.push({ kind: 'page', opaque: false, name: 'preview', builder: () => <span>preview</span> }));
+    expect(screen.getByText('preview').closest('.app-route')?.tagName).toBe('DIV');
+    expect(screen.getByRole('main')).toHaveTextContent('about');
+  });
+
   it('leaves the page under a dialog visible', () => {
     const nav = new NavigatorState({ builder: () => <span>page</span> });
     render(<Navigator state={nav} />);
@@ -161,13 +174,19 @@ describe('a repeated push', () => {
   });
 
   it('an ignored push never answers, so its follow-up does not run twice', async () => {
-    const nav = new NavigatorState({ builder: () => 'home' });
-    const followUps: string[] = [];
-    void nav.push(pageRoute(() => 'qr', 'qr_login')).then(() => followUps.push('first'));
-    void nav.push(pageRoute(() => 'qr', 'qr_login')).then(() => followUps.push('second'));
-    nav.pop();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(followUps).toEqual(['first']);
+    // The clock stands still, so the second push falls inside the repeat window however slow the machine is.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const nav = new NavigatorState({ builder: () => 'home' });
+      const followUps: string[] = [];
+      void nav.push(pageRoute(() => 'qr', 'qr_login')).then(() => followUps.push('first'));
+      void nav.push(pageRoute(() => 'qr', 'qr_login')).then(() => followUps.push('second'));
+      nav.pop();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(followUps).toEqual(['first']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('routes without a name are never taken for a repeat', () => {
@@ -242,5 +261,22 @@ describe('focus', () => {
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: '问题反馈' }));
     act(() => nav.pop());
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('a page that replaces another while its code still loads gets the focus on its title once it shows', async () => {
+    const nav = new NavigatorState({ builder: () => <Page title="首页" /> });
+    render(<Navigator state={nav} />);
+    // The opener stays covered by the new page, so it cannot take the focus back.
+    screen.getByRole('button', { name: '首页 action' }).focus();
+    act(() => {
+      void nav.push(pageRoute(() => <Page title="登录" />, 'login'));
+    });
+    let arrive: (c: () => React.JSX.Element) => void = () => {};
+    const Admin = lazyPage(() => new Promise((resolve) => (arrive = resolve)));
+    act(() => {
+      void nav.pushReplacement(pageRoute(() => <Admin />, 'admin'));
+    });
+    await act(async () => arrive(() => <Page title="管理后台" />));
+    expect(document.activeElement).toBe(await screen.findByRole('heading', { name: '管理后台' }));
   });
 });

@@ -1,12 +1,13 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { jsonText } from '../json_read';
 import { RouteErrorBoundary, type ErrorFallback } from './route_error_boundary';
+import { trackInputModality } from './input_modality';
 import { ChangeNotifier } from '../state/change_notifier';
 import { useNotifier } from '../state/provider_registry';
 
-export type RouteKind = 'page' | 'dialog' | 'sheet';
+type RouteKind = 'page' | 'dialog' | 'sheet';
 
-export interface RouteSpec {
+interface RouteSpec {
   kind?: RouteKind;
   /** Builds the route's content once; it stays mounted while the route is on the stack. */
   builder: () => ReactNode;
@@ -276,12 +277,7 @@ export function useSystemBack(handler: (() => boolean) | null): void {
   }, [route]);
 }
 
-/** Whether this screen is the one the user sees (no page route covers it). */
-export function useRouteVisible(): boolean {
-  return useContext(RouteContext)?.visible ?? true;
-}
-
-export interface NavigatorProps {
+interface NavigatorProps {
   state: NavigatorState;
   navigatorKey?: NavigatorKey;
   /** What a route shows when its content fails to load or to render; the rest of the app stays. */
@@ -338,14 +334,17 @@ function useRouteFocus(routes: readonly AppRoute[]): void {
     if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) {
       opener.focus({ preventScroll: true });
     } else if (top.kind === 'page') {
+      // A page that replaced the closed one may still be loading: its title takes focus once shown.
       const el = document.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`);
-      if (el && !el.contains(document.activeElement)) focusTitle(el);
+      if (el && !el.contains(document.activeElement)) stopWatching.current = focusTitleWhenShown(el);
     }
   });
 }
 
 export function Navigator({ state, navigatorKey, errorFallback }: NavigatorProps) {
   useNotifier(state);
+  // The focus rings of targets focused by code follow it (see the theme).
+  useEffect(() => trackInputModality(), []);
   useEffect(() => {
     if (!navigatorKey) return;
     navigatorKey.currentState = state;
@@ -368,10 +367,13 @@ export function Navigator({ state, navigatorKey, errorFallback }: NavigatorProps
       {routes.map((route, i) => {
         const visible = i >= coveredFrom;
         const content = <RouteErrorBoundary fallback={errorFallback}>{route.content}</RouteErrorBoundary>;
+        // A pushed page is the screen's main content (the shell below holds its own main and is
+        // hidden meanwhile). One that leaves the page below in view stays a plain layer over it.
+        const Frame = i > 0 && route.opaque ? 'main' : 'div';
         return (
           <RouteContext.Provider key={route.id} value={{ navigator: state, route, visible }}>
             {route.kind === 'page' ? (
-              <div
+              <Frame
                 className="app-route"
                 data-route={route.name}
                 data-route-id={route.id}
@@ -390,7 +392,7 @@ export function Navigator({ state, navigatorKey, errorFallback }: NavigatorProps
                 {...(visible ? {} : { inert: true })}
               >
                 {content}
-              </div>
+              </Frame>
             ) : (
               content
             )}

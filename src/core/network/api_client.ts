@@ -7,12 +7,12 @@ import { ApiResponse, UPLOAD_FAILED_TEXT, failureEnvelope, replyEnvelope, upload
 export { ApiResponse };
 
 /** Protected-store key of the ticket back end's bearer token (the overhaul client reads it too). */
-export const ACCESS_TOKEN_KEY = 'access_token';
+const ACCESS_TOKEN_KEY = 'access_token';
 
 const UPLOAD_KEY_PREFIX = 'vaZazeroride/';
 
 /** Time limits of one exchange, in milliseconds. */
-export interface ApiTimeouts {
+interface ApiTimeouts {
   /** A plain JSON request: the receive limit. */
   request: number;
   /** An upload: the send limit plus the receive limit. */
@@ -26,7 +26,7 @@ export interface ApiTimeouts {
 export const API_TIMEOUTS: Readonly<ApiTimeouts> = { request: 15_000, upload: 45_000 };
 
 /** A picked image as the upload takes it. */
-export interface UploadFile {
+interface UploadFile {
   name: string;
   bytes: Uint8Array | Blob;
   /** The picker's own type; not used, the name's extension decides the media type sent. */
@@ -106,7 +106,7 @@ export function loadAxios(): Promise<AxiosStatic> {
 }
 
 /** What one exchange answers when it gets no reply to read. */
-export interface ExchangeFailures<T> {
+interface ExchangeFailures<T> {
   /** The client's code could not be fetched: to the user that is no connection. */
   noClient: () => ApiResponse<T>;
   /** The request itself was rejected. */

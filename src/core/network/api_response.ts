@@ -12,7 +12,7 @@ export class ApiResponse<T = unknown> {
 }
 
 /** A failure without any reply: refused, reset, timed out, offline. */
-export const NETWORK_ERROR_TEXT = '网络连接异常';
+const NETWORK_ERROR_TEXT = '网络连接异常';
 export const UPLOAD_FAILED_TEXT = '图片上传失败';
 
 /** The text of an error reply that carries no message of its own. */

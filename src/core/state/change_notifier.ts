@@ -1,4 +1,4 @@
-export type Listener = () => void;
+type Listener = () => void;
 
 /** Observable base for app-wide holders and screen states. */
 export class ChangeNotifier {

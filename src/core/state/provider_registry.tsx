@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useRef, useSyncExternalStore, typ
 import { ChangeNotifier } from './change_notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type HolderType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
+type HolderType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
 
 export interface HolderEntry<T extends ChangeNotifier = ChangeNotifier> {
   type: HolderType<T>;

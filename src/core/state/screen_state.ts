@@ -6,7 +6,7 @@ import { useNotifier } from './provider_registry';
 export const UNEXPECTED_FAILURE_TEXT = '操作失败';
 
 /** A member of the state that holds a busy flag (a boolean). */
-export type BusyFlag<S> = keyof S & string;
+type BusyFlag<S> = keyof S & string;
 
 /**
  * Base of a screen's private state. `initState` runs once when the screen first mounts;

@@ -2,6 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { Palette } from './palette';
 import { SEED_SCHEME } from './seed_scheme';
 import { THEME_COLORS } from './theme_colors';
+import { INPUT_ATTRIBUTE } from '../navigation/input_modality';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -14,7 +15,7 @@ declare module '@mui/material/styles' {
 }
 
 /** The Material 3 colours the app theme is built from, as CSS hex texts. */
-export interface AppColorScheme {
+interface AppColorScheme {
   dark: boolean;
   primary: string;
   onPrimary: string;
@@ -78,6 +79,7 @@ export class AppTheme {
     const divider = dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)';
     const inputFill = dark ? 'rgba(255, 255, 255, 0.06)' : 'rgba(0, 0, 0, 0.03)';
     const outlinedForeground = dark ? 'rgba(255, 255, 255, 0.7)' : 'rgba(0, 0, 0, 0.87)';
+    const keyboard = `html[${INPUT_ATTRIBUTE}="keyboard"]`;
 
     // One pass, with the colour roles complete: nothing is left for the library to derive.
     const pxToRem = (px: number) => `${px / 16}rem`;
@@ -92,6 +94,17 @@ export class AppTheme {
         surfaceContainerHighest: scheme.surfaceContainerHighest,
       },
       components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            // A target focused by code keeps the focus for screen readers but draws no ring; a
+            // page's title or the page itself shows one only while the keyboard moves about.
+            '[tabindex="-1"]:focus': { outline: 'none' },
+            [`${keyboard} .app-route[tabindex="-1"]:focus-visible, ${keyboard} .app-route h1[tabindex="-1"]:focus-visible`]: {
+              outline: `2px solid ${scheme.primary}`,
+              outlineOffset: -2,
+            },
+          },
+        },
         MuiCard: {
           styleOverrides: {
             root: {
@@ -109,6 +122,8 @@ export class AppTheme {
           styleOverrides: {
             root: {
               textTransform: 'none',
+              // A label breaks only between its words ("短信通知 ·" / "已生成"), never inside one.
+              wordBreak: 'keep-all',
               variants: [
                 { props: { variant: 'contained' }, style: { borderRadius: 24, padding: '12px 24px', boxShadow: 'none' } },
                 { props: { variant: 'outlined' }, style: { borderRadius: 24, padding: '12px 24px' } },
@@ -166,14 +181,14 @@ export class AppTheme {
                   style: { backgroundColor: topBarBackground, color: topBarForeground, backgroundImage: 'none' },
                 },
               ],
-              // Page titles sit in the toolbar as an h6.
+              // Page titles sit in the toolbar as an h6, centred unless a title asks for the start.
               '& .MuiToolbar-root .MuiTypography-h6': {
                 fontSize: pxToRem(18),
                 fontWeight: 600,
                 color: 'inherit',
-                textAlign: 'center',
                 flexGrow: 1,
               },
+              '& .MuiToolbar-root .MuiTypography-h6:not(.MuiTypography-alignLeft)': { textAlign: 'center' },
             },
           },
         },

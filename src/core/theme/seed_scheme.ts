@@ -5,7 +5,7 @@
  */
 export const SEED = 0xff4187f2;
 
-export type SeedTones = Readonly<Record<
+type SeedTones = Readonly<Record<
   | 'onPrimary' | 'primaryContainer' | 'onPrimaryContainer'
   | 'secondary' | 'onSecondary' | 'secondaryContainer' | 'onSecondaryContainer'
   | 'tertiary' | 'onTertiary' | 'error' | 'onError'

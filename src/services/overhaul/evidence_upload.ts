@@ -9,12 +9,12 @@ export interface EvidenceFile {
   video?: boolean;
 }
 
-export const MAX_VIDEO_BYTES = 300 * 1_048_576;
+const MAX_VIDEO_BYTES = 300 * 1_048_576;
 /** Images up to this size are sent unchanged, so ordinary phone photos go out as taken. */
-export const MAX_UNCHANGED_IMAGE_BYTES = 4 * 1_048_576;
-export const MAX_IMAGE_BYTES = 10 * 1_048_576;
+const MAX_UNCHANGED_IMAGE_BYTES = 4 * 1_048_576;
+const MAX_IMAGE_BYTES = 10 * 1_048_576;
 
-export const COMPRESS_OPTIONS: Readonly<CompressOptions> = {
+const COMPRESS_OPTIONS: Readonly<CompressOptions> = {
   quality: 82,
   minWidth: 2000,
   minHeight: 2000,
@@ -69,7 +69,7 @@ export function ensureJpgName(name: string): string {
 }
 
 /** The name of recompressed JPEG bytes: whatever the picture was, it is now a ".jpg". */
-export function jpegNameOf(name: string): string {
+function jpegNameOf(name: string): string {
   return ensureJpgName(name).replace(IMAGE_NAME, '.jpg');
 }
 
@@ -78,15 +78,15 @@ function partType(name: string, main: 'image' | 'video', pickerType: string | un
   return mediaTypeOf(name) ?? (own.startsWith(`${main}/`) ? own : `${main}/jpeg`);
 }
 
-export type PreparedUpload =
+type PreparedUpload =
   | { kind: 'send'; body: Blob; name: string; type: string; isVideo: boolean }
   | { kind: 'refused'; message: string };
 
-export function videoTooLargeText(name: string): string {
+function videoTooLargeText(name: string): string {
   return `${name} 超过 300MB，请压缩后再传`;
 }
 
-export function imageTooLargeText(name: string): string {
+function imageTooLargeText(name: string): string {
   return `${name} 超过 10MB（压缩后仍过大），请换用较小图片`;
 }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import { FakeOverhaulHttp, fail, networkError, ok, type SeenRequest } from '../../test_utils/fake_overhaul_http';
 import { OverhaulApiService, OverhaulKeys, NO_TICKET_SESSION_TEXT } from './overhaul_api_service';
@@ -72,6 +72,22 @@ describe('routes', () => {
     expect([detail.data?.order.id, detail.data?.evidence[0]?.isVideo]).toEqual([7, true]);
   });
 
+  it.each<[string, (a: OverhaulApiService) => Promise<{ success: boolean; statusCode: number; message: string | null; data: unknown }>]>([
+    ['dashboard.stats', (a) => a.dashboardStats()],
+    ['orders.detail', (a) => a.orderDetail(7)],
+    ['orders.tech_stats', (a) => a.techStats()],
+    ['activities.list', (a) => a.activitiesList()],
+    ['shift_codes.list', (a) => a.shiftCodesList()],
+    ['technicians.list', (a) => a.techniciansList()],
+  ])('%s: a success without its data fails, and its success text is not the reason', async (route, call) => {
+    http.on(route, { status: 200, body: { success: true, message: 'ok', data: null } });
+    const r = await call(api);
+    expect([r.success, r.statusCode, r.message, r.data]).toEqual([false, 200, null, null]);
+    http.on(route, fail(403, '无权查看'));
+    const refused = await call(api);
+    expect([refused.success, refused.statusCode, refused.message]).toEqual([false, 403, '无权查看']);
+  });
+
   it('hands over the order list data even when the reply failed, and the 423 of a closed intake', async () => {
     http.on('orders.list', { status: 400, body: { success: false, message: '筛选无效', data: { orders: [] } } });
     const list = await api.listOrders({ status: 'x' });
@@ -140,7 +156,11 @@ describe('silent re-login', () => {
     http.on('auth.me', ok(STAFF));
     for (const route of ['orders.list', 'dashboard.stats', 'technicians.list']) http.once(route, fail(401)).on(route, ok({}));
     const calls = Promise.all([api.listOrders(), api.dashboardStats(), api.techniciansList()]);
-    await new Promise((r) => setTimeout(r, 20));
+    // All three have met their 401 while the one re-login is still out.
+    await vi.waitFor(() => {
+      expect(http.to('staff.login')).toHaveLength(1);
+      for (const route of ['orders.list', 'dashboard.stats', 'technicians.list']) expect(http.to(route)).toHaveLength(1);
+    });
     release();
     const replies = await calls;
     expect(replies.map((r) => r.success)).toEqual([true, true, true]);

@@ -26,8 +26,8 @@ import {
 } from './overhaul_transport';
 
 /** The identity whose silent re-login a request uses after a 401. */
-export const OverhaulSessionKind = { none: 'none', technician: 'technician', staff: 'staff' } as const;
-export type OverhaulSessionKind = (typeof OverhaulSessionKind)[keyof typeof OverhaulSessionKind];
+const OverhaulSessionKind = { none: 'none', technician: 'technician', staff: 'staff' } as const;
+type OverhaulSessionKind = (typeof OverhaulSessionKind)[keyof typeof OverhaulSessionKind];
 
 /** Key-value and protected-store keys. The two secrets live in the protected store only. */
 export const OverhaulKeys = {
@@ -41,14 +41,14 @@ export const OverhaulKeys = {
 } as const;
 
 export const NO_TICKET_SESSION_TEXT = '请先登录云上青岚账号';
-export const EVIDENCE_EXPIRED_TEXT = '登录已失效';
-export const EVIDENCE_FAILED_TEXT = '留证加载失败';
+const EVIDENCE_EXPIRED_TEXT = '登录已失效';
+const EVIDENCE_FAILED_TEXT = '留证加载失败';
 
 /**
  * axios has one time-out for the whole exchange, so each is the sum of the send and receive
  * limits: JSON 30 s + 20 s, an image upload 60 s + 30 s, a video 600 s + 120 s, a fetch 30 s + 30 s.
  */
-export const OVERHAUL_TIMEOUTS = { json: 50_000, imageUpload: 90_000, videoUpload: 720_000, evidenceFetch: 60_000 } as const;
+const OVERHAUL_TIMEOUTS = { json: 50_000, imageUpload: 90_000, videoUpload: 720_000, evidenceFetch: 60_000 } as const;
 
 export type JsonMap = Record<string, unknown>;
 
@@ -57,7 +57,7 @@ interface CallOptions {
   shape?: DataShape;
 }
 
-export interface OverhaulApiOptions {
+interface OverhaulApiOptions {
   /** The back end's origin; empty means the app's own. */
   origin?: string;
   /** How requests travel; by default the platform's choice (native HTTP on Android). */
@@ -73,6 +73,15 @@ function bytesOf(data: unknown): Uint8Array {
 }
 
 const nonEmpty = (s: string | null | undefined): s is string => s != null && s !== '';
+
+/**
+ * A typed route's failure from its reply. A reply that succeeded without the data carries the
+ * server's success text ("ok"), which must not read as the reason: it goes, and the screen's own
+ * failure text shows.
+ */
+function noDataFailure<R>(r: ApiResponse<unknown>): ApiResponse<R> {
+  return new ApiResponse<R>(false, r.statusCode, r.success ? null : r.message, null, r.raw);
+}
 
 /**
  * The one client of the overhaul back end: one cookie session carrying a technician, a duty
@@ -438,13 +447,13 @@ export class OverhaulApiService {
   private async _record<R>(route: string, kind: OverhaulSessionKind, build: (data: JsonMap) => R): Promise<ApiResponse<R>> {
     const r = await this.get<JsonMap>(route, { kind, shape: 'object' });
     if (r.success && r.data !== null) return new ApiResponse(true, r.statusCode, r.message, build(r.data), r.raw);
-    return new ApiResponse<R>(false, r.statusCode, r.message, null, r.raw);
+    return noDataFailure<R>(r);
   }
 
   /** A list route: the object items under `key` as records; a missing key is an empty list. */
   private async _list<R>(route: string, key: string, build: (item: unknown) => R): Promise<ApiResponse<R[]>> {
     const r = await this.get<JsonMap>(route, { kind: 'staff', shape: 'object' });
-    if (!r.success || r.data === null) return new ApiResponse<R[]>(false, r.statusCode, r.message, null, r.raw);
+    if (!r.success || r.data === null) return noDataFailure<R[]>(r);
     const items = jsonMember(r.data, key);
     if (items !== undefined && items !== null && !Array.isArray(items)) return new ApiResponse<R[]>(false, 500, DATA_SHAPE_TEXT, null, r.raw);
     return new ApiResponse(true, r.statusCode, r.message, jsonObjects(items).map(build), r.raw);

@@ -3,7 +3,7 @@ import { errorText } from '../../core/error_text';
 import { isJsonObject, jsonMember, jsonText } from '../../core/json_read';
 
 /** The back end's one entry path; `route=` names the operation. */
-export const OVERHAUL_ENTRY_PATH = '/public/duzavozur/api/index.php';
+const OVERHAUL_ENTRY_PATH = '/public/duzavozur/api/index.php';
 
 import { OVERHAUL_NETWORK_TEXT } from './overhaul_texts';
 

@@ -45,10 +45,10 @@ import { OverhaulEntryCard } from '../overhaul/widgets/overhaul_entry_card';
 const LoginPage = lazyPage(() => import('../auth/login_page').then((m) => m.LoginPage));
 const MASCOT = 'assets/illustrations/cv_q.png';
 
-export const DEPARTMENTS = ['维修部', '研发部', '行政部', '设计部', '流媒部'] as const;
-export const TIME_SLOTS = ['08:00-10:00', '10:00-12:00', '14:00-16:00', '16:00-18:00'] as const;
+const DEPARTMENTS = ['维修部', '研发部', '行政部', '设计部', '流媒部'] as const;
+const TIME_SLOTS = ['08:00-10:00', '10:00-12:00', '14:00-16:00', '16:00-18:00'] as const;
 
-export interface _SignUpResult {
+interface _SignUpResult {
   name: string;
   gender: string;
   departments: string[];
@@ -56,7 +56,7 @@ export interface _SignUpResult {
 }
 
 /** What the page opens beyond its own dialogs; tests replace the pieces. */
-export interface ActivityLinks {
+interface ActivityLinks {
   openNumberPage(navigator: NavigatorState, luckyNum: string, isWinner: boolean): Promise<unknown>;
   /** The overhaul home page, when the entry card cannot switch to the overhaul tab. */
   openOverhaulHome(navigator: NavigatorState): void;
@@ -79,10 +79,10 @@ export const activityLinks: ActivityLinks = {
   },
 };
 
-export const STATUS_LABELS: Record<number, string> = { 0: '未开始', 1: '报名中', 2: '报名结束', 3: '进行中', 4: '已结束' };
-export const statusLabel = (status: number): string => STATUS_LABELS[status] ?? '未知';
+const STATUS_LABELS: Record<number, string> = { 0: '未开始', 1: '报名中', 2: '报名结束', 3: '进行中', 4: '已结束' };
+const statusLabel = (status: number): string => STATUS_LABELS[status] ?? '未知';
 
-export class _ActivityPageState extends ScreenState {
+class _ActivityPageState extends ScreenState {
   _events: EventModel[] = [];
   _loading = true;
   _errorText: string | null = null;

@@ -22,7 +22,7 @@ describe('the lucky number page', () => {
   ])('%s starts as %s; the back button closes the page', async (num, first) => {
     const app = renderApp({ page: () => <NumberPage luckyNum={num} isWinner={false} />, pageName: 'lucky_number' });
     expect(await screen.findByText(first)).toBeInTheDocument();
-    expect(await screen.findByText(num, undefined, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByText(num)).toBeInTheDocument();
     expect(screen.getByText('活动现场将根据该号码进行互动与抽奖，请妥善保存！')).toBeInTheDocument();
     await app.user.click(screen.getByRole('button', { name: '返回活动列表' }));
     expect(app.routeNames()).toEqual(['home']);

@@ -29,7 +29,7 @@ const QrLoginPage = lazyPage(() => import('./qr_login_page').then((m) => m.QrLog
 const RegisterPage = lazyPage(() => import('./register_page').then((m) => m.RegisterPage));
 
 /** The letter on a remembered account's avatar when it has no picture. */
-export function accountLetter(account: Pick<SavedAccount, 'nickname' | 'maskedPhone'>): string {
+function accountLetter(account: Pick<SavedAccount, 'nickname' | 'maskedPhone'>): string {
   return account.nickname !== '' ? firstGrapheme(account.nickname) : firstGrapheme(account.maskedPhone);
 }
 

@@ -10,9 +10,9 @@ import { platform } from '../../platform';
 import { SnackBarType, showAppSnackBar } from '../common/app_snack_bar';
 
 /** Stored once the user has agreed; only ever written true. */
-export const PRIVACY_AGREED_KEY = 'privacy_agreed';
+const PRIVACY_AGREED_KEY = 'privacy_agreed';
 
-export const PRIVACY_STATEMENT =
+const PRIVACY_STATEMENT =
   '1. 本应用会收集您的手机号、邮箱地址和昵称。\n' +
   '\u3000- 手机号用于给您发送维修进度的短信通知；\n' +
   '\u3000- 邮箱地址用于接收维修进度的邮件通知；\n' +

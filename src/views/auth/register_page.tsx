@@ -19,16 +19,16 @@ import { graphemes, limitGraphemes } from '../../core/text/graphemes';
 import { AuthPageFrame, BusyButton, SmsCodeFields, SmsFormState, replyMessageOf } from './sms_code_fields';
 
 /** The campuses of the profile form, in their order; the choice's text is what is saved. */
-export const CAMPUSES = ['松园', '竹园', '梅园'] as const;
+const CAMPUSES = ['松园', '竹园', '梅园'] as const;
 
-export const NICKNAME_MAX = 20;
+const NICKNAME_MAX = 20;
 
 /** Whether a failed registration reply says the phone already has an account. */
-export function isAlreadyRegistered(raw: unknown): boolean {
+function isAlreadyRegistered(raw: unknown): boolean {
   return isJsonObject(raw) && raw.status === 'already_registered';
 }
 
-export class _RegisterPageState extends SmsFormState {
+class _RegisterPageState extends SmsFormState {
   /** A registration is under way, the privacy question included. */
   _registering = false;
 

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PASTED_NUMBERS, pasteText } from '../../test_utils/paste_text';
 import { disposeApp, renderApp } from '../../test_utils/render_app';
 import { LoginPage } from './login_page';
 import { firstGrapheme, limitGraphemes } from '../../core/text/graphemes';
@@ -41,6 +42,16 @@ describe('text rules of the SMS forms', () => {
     const twenty = '一二三四五六七八九十一二三四五六七八九👍🏽';
     expect(limitGraphemes(twenty, 20)).toBe(twenty);
     expect(limitGraphemes(twenty + '多', 20)).toBe(twenty);
+  });
+});
+
+describe('pasting into the phone field', () => {
+  it.each(PASTED_NUMBERS)('a pasted %j is cleaned before it is cut: %j', async (pasted, kept) => {
+    const app = renderApp();
+    app.push(() => <LoginPage />, 'login');
+    const field = await screen.findByTestId('phone-field');
+    pasteText(field, pasted);
+    expect(field).toHaveValue(kept);
   });
 });
 

@@ -138,7 +138,8 @@ export function SmsCodeFields({ state, countdown, onSend }: { state: SmsFormStat
         value={state.phone}
         onChange={(e) => state.setPhone(e.target.value)}
         slotProps={{
-          htmlInput: { inputMode: 'tel', maxLength: 11, 'data-testid': 'phone-field' },
+          // No maxLength: the browser would cut a paste before its spaces are removed.
+          htmlInput: { inputMode: 'tel', 'data-testid': 'phone-field' },
           input: {
             startAdornment: (
               <InputAdornment position="start">

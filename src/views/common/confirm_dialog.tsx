@@ -9,7 +9,7 @@ import { rootNavigatorKey } from '../../core/navigation/root_navigator';
 import { Palette } from '../../core/theme/palette';
 import { platform } from '../../platform';
 
-export interface ConfirmOptions {
+interface ConfirmOptions {
   confirmText?: string;
   danger?: boolean;
 }

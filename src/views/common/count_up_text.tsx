@@ -2,7 +2,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 
-export interface CountUpTarget {
+interface CountUpTarget {
   value: number;
   /** Digits to keep while counting, so 007 counts 000, 001, … 007. */
   width: number;
@@ -17,7 +17,7 @@ export function countUpTarget(text: string): CountUpTarget | null {
   return { value: Number(text), width: text.length };
 }
 
-export function easeOutCubic(t: number): number {
+function easeOutCubic(t: number): number {
   const u = 1 - Math.min(Math.max(t, 0), 1);
   return 1 - u * u * u;
 }

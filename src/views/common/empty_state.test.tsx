@@ -17,7 +17,7 @@ describe('EmptyState', () => {
   });
 
   it('shows the mascot given an illustration, and the icon once the illustration fails', () => {
-    const { container } = render(<EmptyState icon={<Inbox />} illustration="assets/illustrations/cv_q.png" title="空空如也" />);
+    const { container } = render(<EmptyState icon={<Inbox />} illustration="assets/illustrations/cv_face.png" title="空空如也" />);
     const img = container.querySelector('img');
     expect(img).not.toBeNull();
     expect(screen.queryByTestId('InboxIcon')).toBeNull();

@@ -4,7 +4,7 @@ import { usePrefersReducedMotion } from '../../core/layout/reduced_motion';
 
 const FLIP_MS = 500;
 
-export function easeInOutCubic(t: number): number {
+function easeInOutCubic(t: number): number {
   const x = Math.min(Math.max(t, 0), 1);
   return x < 0.5 ? 4 * x * x * x : 1 - Math.pow(-2 * x + 2, 3) / 2;
 }

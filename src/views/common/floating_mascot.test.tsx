@@ -9,12 +9,18 @@ afterEach(() => {
 
 describe('FloatingMascot', () => {
   it('shows the fallback icon when the image cannot be loaded', () => {
-    const { container } = render(<FloatingMascot asset="assets/illustrations/cv_q.png" fallbackIcon={<span data-testid="fallback" />} height={110} />);
+    const { container } = render(<FloatingMascot asset="assets/illustrations/cv_face.png" fallbackIcon={<span data-testid="fallback" />} height={110} />);
     const img = container.querySelector('img');
-    expect(img?.getAttribute('src')).toBe('/assets/illustrations/cv_q.png');
+    expect(img?.getAttribute('src')).toBe('/assets/illustrations/cv_face.png');
     fireEvent.error(img!);
     expect(screen.getByTestId('fallback')).toBeInTheDocument();
     expect(container.querySelector('img')).toBeNull();
+  });
+
+  it('shows the fallback at once, asking for nothing, for a picture the build does not ship', () => {
+    const { container } = render(<FloatingMascot asset="assets/illustrations/cv_q.png" fallbackIcon={<span data-testid="fallback" />} height={110} />);
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.getByTestId('fallback')).toBeInTheDocument();
   });
 
   it('bobs inside a pop-in, and stands still without either under reduced motion', () => {

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { keyframes, type SxProps, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { assetUrl } from '../../core/asset_url';
+import { isShippedAsset } from '../../core/shipped_assets';
 import { usePrefersReducedMotion } from '../../core/layout/reduced_motion';
 import { PopIn } from './pop_in';
 
@@ -28,12 +29,15 @@ const bob = keyframes`
   to { transform: translateY(4px); }
 `;
 
-/** The mascot illustration, bobbing gently; its fallback icon stands in when it cannot be loaded. */
+/**
+ * The mascot illustration, bobbing gently; its fallback icon stands in when it cannot be loaded,
+ * and from the start for a picture the build does not ship.
+ */
 export function FloatingMascot({ asset, fallbackIcon, height }: { asset: string; fallbackIcon: IconLike; height: number }) {
   const reduced = usePrefersReducedMotion();
   const [failedAsset, setFailedAsset] = useState<string | null>(null);
   const body =
-    failedAsset === asset ? (
+    failedAsset === asset || !isShippedAsset(asset) ? (
       <AppIcon icon={fallbackIcon} sx={placeholderIconSx} />
     ) : (
       <Box

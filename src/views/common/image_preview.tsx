@@ -8,7 +8,7 @@ import Close from '@mui/icons-material/Close';
 import { useRoute, type NavigatorState } from '../../core/navigation/navigator';
 import { rootNavigatorKey } from '../../core/navigation/root_navigator';
 
-export const MAX_ZOOM = 5;
+const MAX_ZOOM = 5;
 
 export function clampZoom(scale: number): number {
   if (!Number.isFinite(scale)) return 1;

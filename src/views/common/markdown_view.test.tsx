@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { render, screen, fireEvent } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render, screen, fireEvent, waitFor } from '@testing-library/react';
 import { installFakePlatform } from '../../platform';
+import { watchTexts, withHeldMarkdownRenderer } from '../../test_utils/held_markdown';
 import { MarkdownView, safeImageUrl, safeLinkUrl } from './markdown_view';
 
 async function show(text: string) {
   const p = installFakePlatform();
   const r = render(<MarkdownView text={text} />);
-  // The parser arrives as a lazy chunk; wait for rendered Markdown, not the plain fallback.
+  // The parser arrives as a lazy chunk; wait for rendered Markdown, not the hidden stand-in.
+  await waitFor(() => expect(r.container.querySelector('[data-markdown-pending]')).toBeNull());
   await screen.findByText('END');
   return { ...r, platform: p };
 }
@@ -60,5 +62,52 @@ describe('Markdown view', () => {
 
     fireEvent.click(screen.getByText('官网'));
     expect(platform.urls.opened).toEqual(['https://club.example/']);
+  });
+});
+
+/** The element names under a node, in document order. */
+const tags = (el: Element | null) => [...(el?.querySelectorAll('*') ?? [])].map((e) => e.tagName);
+
+describe('Markdown view while its renderer loads', () => {
+  afterEach(() => {
+    vi.doUnmock('react-markdown');
+    vi.resetModules();
+  });
+  const NOTES = '## 新功能\n\n- 扫码**接单**\n- 转单\n\n1. 其一\n\n感谢 [反馈](https://club.example/)。';
+
+  it('never shows the marks: the hidden stand-in holds the drawn blocks\' place, then the drawing takes it', async () => {
+    const { MarkdownView, open } = await withHeldMarkdownRenderer(() => import('./markdown_view'));
+    const watch = watchTexts();
+    const { container } = render(<MarkdownView text={NOTES} />);
+    const standIn = container.querySelector('[data-markdown-pending]');
+    expect(standIn).not.toBeNull();
+    expect(standIn).toHaveAttribute('aria-hidden', 'true');
+    expect(standIn).toHaveStyle({ visibility: 'hidden' });
+    expect(screen.queryByRole('heading')).toBeNull();
+    const before = tags(standIn);
+
+    open();
+    expect(await screen.findByRole('heading', { name: '新功能' })).toBeVisible();
+    watch.stop();
+    expect(container.querySelector('[data-markdown-pending]')).toBeNull();
+    // The same blocks in the same elements, so the drawn text takes the space held for it.
+    expect(before).toEqual(['H2', 'UL', 'LI', 'LI', 'OL', 'LI', 'P']);
+    expect(tags(container.firstElementChild).filter((t) => !['STRONG', 'A'].includes(t))).toEqual(before);
+    expect(watch.texts.filter((t) => /##|\*\*|\]\(/.test(t))).toEqual([]);
+  });
+
+  it('a renderer that fails to load leaves the plain text on show, and the next view tries again', async () => {
+    const { MarkdownView, open } = await withHeldMarkdownRenderer(() => import('./markdown_view'), true);
+    const first = render(<MarkdownView text={NOTES} />);
+    open();
+    await waitFor(() => expect(first.container.querySelector('[data-markdown-pending]')).toBeNull());
+    expect(first.container).toHaveTextContent('新功能扫码接单转单其一感谢 反馈。');
+    expect(first.container.querySelector('[aria-hidden]')).toBeNull();
+    expect(first.container.textContent).not.toMatch(/##|\*\*/);
+    first.unmount();
+
+    vi.doMock('react-markdown', () => vi.importActual('react-markdown'));
+    render(<MarkdownView text={NOTES} />);
+    expect(await screen.findByRole('heading', { name: '新功能' })).toBeVisible();
   });
 });

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import QRCode, { type QRCodeErrorCorrectionLevel } from 'qrcode';
 
-export interface QrCodeViewProps {
+interface QrCodeViewProps {
   data: string;
   /** Side of the whole square in px, padding included. */
   size: number;

@@ -10,14 +10,14 @@ export function ResponsiveCenter({ children, maxWidth = 600 }: { children: React
   );
 }
 
-export interface PagePadding {
+interface PagePadding {
   left: number;
   top: number;
   right: number;
   bottom: number;
 }
 
-export interface PageListPaddingOptions {
+interface PageListPaddingOptions {
   extraBottom?: number;
   horizontal?: number;
   top?: number;

@@ -56,7 +56,7 @@ export function SignInFrame({
           component="form"
           noValidate
           onSubmit={submit}
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', px: '24px', maxWidth: 480, mx: 'auto' }}
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', px: '24px' }}
         >
           <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'center' }}>{icon}</Box>
           <Typography component="h2" sx={[{ mt: '16px', fontSize: '1.125rem', fontWeight: 700, textAlign: 'center' }, ...(Array.isArray(headingSx) ? headingSx : [headingSx])]}>

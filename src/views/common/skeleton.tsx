@@ -11,14 +11,14 @@ export const SkeletonVariant = {
 } as const;
 export type SkeletonVariant = (typeof SkeletonVariant)[keyof typeof SkeletonVariant];
 
-export interface SkeletonPadding {
+interface SkeletonPadding {
   left: number;
   top: number;
   right: number;
   bottom: number;
 }
 
-export interface SkeletonListProps {
+interface SkeletonListProps {
   variant: SkeletonVariant;
   itemCount: number;
   /** Height of a ticket card. */

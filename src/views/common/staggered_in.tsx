@@ -18,7 +18,7 @@ const rise = keyframes`
 `;
 
 /** Ease-out cubic, as the CSS timing function. */
-export const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /**
  * Fades a list item in while it rises 18 px into place. All items start together; the stagger

@@ -5,7 +5,7 @@ import FiberManualRecord from '@mui/icons-material/FiberManualRecord';
 import { Palette } from '../../core/theme/palette';
 import { usePrefersReducedMotion } from '../../core/layout/reduced_motion';
 
-export type StepLook = 'failed' | 'reached' | 'pending';
+type StepLook = 'failed' | 'reached' | 'pending';
 
 /** The look of step `i`: the failed step is the last one when `failed`; else reached up to `current`. */
 export function stepLook(i: number, current: number, count: number, failed: boolean): StepLook {

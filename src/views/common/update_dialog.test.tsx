@@ -1,11 +1,12 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorState } from '../../core/navigation/navigator';
 import { rootNavigatorKey } from '../../core/navigation/root_navigator';
 import { AppUpdateInfo, type UpdateStatus } from '../../models/app_update_model';
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import { UpdateProvider } from '../../providers/update_provider';
+import { watchTexts, withHeldMarkdownRenderer } from '../../test_utils/held_markdown';
 import { showUpdateDialog } from './update_dialog';
 
 const user = userEvent.setup({ delay: null });
@@ -82,5 +83,41 @@ describe('update dialog', () => {
     await user.keyboard('{Escape}');
     await closed;
     expect([holder.dialogVisible, holder.status]).toEqual([false, 'downloading']);
+  });
+});
+
+describe('update dialog while the notes renderer loads', () => {
+  afterEach(() => {
+    rootNavigatorKey.currentState = null;
+    vi.doUnmock('react-markdown');
+    vi.resetModules();
+  });
+
+  it('shows no raw Markdown: the notes\' space is held, hidden, until they are drawn', async () => {
+    installFakePlatform();
+    // A fresh module graph, so the renderer has not been fetched by an earlier test.
+    const m = await withHeldMarkdownRenderer(async () => ({
+      ...(await import('../../core/navigation/navigator')),
+      ...(await import('./update_dialog')),
+    }));
+    const nav = new m.NavigatorState({ builder: () => <div>home</div>, name: 'home' });
+    render(<m.Navigator state={nav} />);
+    const holder = new UpdateProvider();
+    Object.assign(holder, { currentVersion: '1.0.0', status: 'available', latest: release(1024, '## 新功能\n\n- 扫码接单\n- 更快') });
+    const watch = watchTexts();
+    act(() => void m.showUpdateDialog(nav, holder, true));
+
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('发现新版本')).toBeVisible();
+    const held = dialog.querySelector('[data-markdown-pending]');
+    expect(held).toHaveStyle({ visibility: 'hidden' });
+    expect([...held!.querySelectorAll('*')].map((e) => e.tagName)).toEqual(['H2', 'UL', 'LI', 'LI']);
+    expect(within(dialog).queryByRole('heading', { name: '新功能' })).toBeNull();
+
+    m.open();
+    expect(await within(dialog).findByRole('heading', { name: '新功能' })).toBeVisible();
+    expect(dialog.querySelector('[data-markdown-pending]')).toBeNull();
+    watch.stop();
+    expect(watch.texts.filter((t) => t.includes('##'))).toEqual([]);
   });
 });

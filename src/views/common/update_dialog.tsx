@@ -11,12 +11,14 @@ import { useRoute, type NavigatorState } from '../../core/navigation/navigator';
 import { rootNavigatorKey } from '../../core/navigation/root_navigator';
 import { useNotifier } from '../../core/state/provider_registry';
 import type { UpdateProvider } from '../../providers/update_provider';
-import { MarkdownView } from './markdown_view';
+import { loadMarkdownRenderer, MarkdownView } from './markdown_view';
 
 /** Shows the update dialog over the navigator and answers when it has closed, by any means. */
 export async function showUpdateDialog(navigator: NavigatorState | null | undefined, holder: UpdateProvider, allowIgnore: boolean): Promise<void> {
   const nav = navigator ?? rootNavigatorKey.currentState;
   if (!nav) return;
+  // The notes' renderer is fetched at once, so it is usually there by the time the dialog is.
+  void loadMarkdownRenderer().catch(() => {});
   holder.setDialogVisible(true);
   try {
     await nav.push({ kind: 'dialog', name: 'update_dialog', builder: () => <_UpdateDialog holder={holder} allowIgnore={allowIgnore} /> });
@@ -107,7 +109,7 @@ function dialogParts(h: UpdateProvider, allowIgnore: boolean, close: () => void)
 
 const secondary = { fontSize: 13, color: 'text.secondary' } as const;
 
-export function _UpdateDialogBody({ holder: h }: { holder: UpdateProvider }) {
+function _UpdateDialogBody({ holder: h }: { holder: UpdateProvider }) {
   const latest = h.latest;
   if (!latest) return null;
   const sized = latest.sizeBytes >= 1;

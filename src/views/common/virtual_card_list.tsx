@@ -2,7 +2,7 @@ import { useRef, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { measureElement as defaultMeasure, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
-export interface VirtualCardListProps<T> {
+interface VirtualCardListProps<T> {
   items: readonly T[];
   /** A card's identity, kept while the list changes around it. */
   itemKey: (item: T) => string | number;

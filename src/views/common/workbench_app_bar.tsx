@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 
-export interface WorkbenchAction {
+interface WorkbenchAction {
   /** The button's name, also its tooltip. */
   label: string;
   icon: ReactNode;

@@ -231,6 +231,8 @@ describe('narrowing the list', () => {
     await app.user.click(within(s).getByRole('button', { name: '台式机 (PC)' }));
     expect(badge()).toHaveTextContent('3');
     expect(badge()).not.toHaveClass('MuiBadge-invisible');
+    // The button's name carries the count it shows (the page is under the sheet, so hidden).
+    expect(screen.getByRole('button', { name: '高级筛选（已选 3 项）', hidden: true })).toBeInTheDocument();
     await app.user.click(within(s).getByRole('button', { name: '联想 Lenovo' }));
     expect(within(s).getByRole('button', { name: '完成（已选 2 项）' })).toBeInTheDocument();
 

@@ -46,9 +46,9 @@ import { SkeletonList, SkeletonVariant } from '../common/skeleton';
 import { StaggeredIn } from '../common/staggered_in';
 import { VirtualCardList } from '../common/virtual_card_list';
 
-export const CAMPUS_OPTIONS = [ALL_CAMPUSES, '松园', '竹园', '梅园', '线下'] as const;
+const CAMPUS_OPTIONS = [ALL_CAMPUSES, '松园', '竹园', '梅园', '线下'] as const;
 export const CLAIM_SUCCESS_TEXT = '接单成功，请尽快联系机主';
-export const SHEET_LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
+const SHEET_LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
 /** A card's height before it is measured, its gap included. */
 const CARD_ESTIMATE = 236;
 const CARD_GAP = 12;
@@ -56,12 +56,11 @@ const PULL_DISTANCE = 72;
 const WIDE = 640;
 
 /** The message of the claim's confirmation; a missing nickname leaves two blanks in a row. */
-export function claimConfirmText(ticket: TicketModel): string {
+function claimConfirmText(ticket: TicketModel): string {
   return `接单后「${ticket.deviceType} • ${ticket.faultType}」将进入你的维修中列表，请尽快联系机主 ${ticket.userNick ?? ''} 处理。`;
 }
 
-/** Exported for tests only. */
-export class _ClaimPlazaPageState extends ScreenState {
+class _ClaimPlazaPageState extends ScreenState {
   searchText = '';
   refreshing = false;
   private _cancelStart: () => void = () => {};
@@ -229,8 +228,22 @@ export function ClaimPlazaPage() {
 
   const filterButton = (
     <Tooltip title="高级筛选">
-      <IconButton aria-label="高级筛选" onClick={() => void s._openFilterSheet()} edge="end">
-        <Badge badgeContent={badge} color="error" invisible={badge === 0} data-testid="filter-badge">
+      {/* The name carries the count the badge shows. A hidden badge keeps its last digit, shrunk to
+          nothing: it is hidden outright once it has shrunk, so that no stray digit counts as shown. */}
+      <IconButton aria-label={badge > 0 ? `高级筛选（已选 ${badge} 项）` : '高级筛选'} onClick={() => void s._openFilterSheet()} edge="end">
+        <Badge
+          badgeContent={badge}
+          color="error"
+          invisible={badge === 0}
+          data-testid="filter-badge"
+          slotProps={{ badge: { 'aria-hidden': true } }}
+          sx={(t) => ({
+            '& .MuiBadge-invisible': {
+              visibility: 'hidden',
+              transition: `${t.transitions.create('transform', { duration: t.transitions.duration.leavingScreen })}, visibility 0s linear ${t.transitions.duration.leavingScreen}ms`,
+            },
+          })}
+        >
           <FilterList />
         </Badge>
       </IconButton>

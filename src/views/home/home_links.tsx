@@ -12,7 +12,7 @@ const RepairTermsPage = lazyPage(() => import('./repair_terms_page').then((m) =>
  * The pages the home tab opens, each loaded on first use; every opener answers when its page
  * closes. One object, so the home page's tests can stand in for any of them.
  */
-export interface HomeLinks {
+interface HomeLinks {
   openTicketDetail(navigator: NavigatorState, ticket: TicketModel): Promise<unknown>;
   openRepairTerms(navigator: NavigatorState): Promise<unknown>;
   /** The announcement page of the server's two texts; the built-in notice when it sends neither. */

@@ -10,7 +10,7 @@ import { pageRoute, useRoute, type NavigatorState } from '../../core/navigation/
 const TechIdCardPage = lazyPage(() => import('../profile/tech_id_card_page').then((m) => m.TechIdCardPage));
 const AnnualSummaryPage = lazyPage(() => import('../profile/annual_summary_page').then((m) => m.AnnualSummaryPage));
 
-export type HomeMoreChoice = 'tech_id' | 'annual';
+type HomeMoreChoice = 'tech_id' | 'annual';
 
 const GOLD = '#F5B301';
 

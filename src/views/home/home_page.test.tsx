@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '../../core/network/api_client';
+import { ApiClient, ApiResponse } from '../../core/network/api_client';
+import { FakeImagePicker } from '../../platform/image_picker';
 import { ConfigProvider } from '../../providers/config_provider';
 import { DevOptionsProvider } from '../../providers/dev_options_provider';
 import { TicketProvider } from '../../providers/ticket_provider';
@@ -53,6 +54,8 @@ function open({ config = {}, tickets, topTechs = [], update }: Setup = {}) {
   return { ...app, configHolder, ticketHolder };
 }
 
+const PROOF = 'http://127.0.0.1:9/uploads/proof.jpg';
+
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
 
 const setWidth = (px: number) => Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: px });
@@ -70,6 +73,8 @@ describe('composeAnnouncement and announcementLine', () => {
     ['terms only', '', '条款', '条款', '北岭大学青岚俱乐部设备报修及志愿维护服务须知'],
     ['announcement only', '新公告', '', '新公告', '新公告'],
     ['neither', '', '', '内置须知', null],
+    ['a Markdown announcement: plain on the line, as it is on the page', '**公告**：见[须知](https://x.example/)\n\n- 照常受理', '条款', '**【最新公告】**\n\n**公告**：见[须知](https://x.example/)\n\n- 照常受理\n\n---\n\n**【服务须知与条款】**\n\n条款', '公告：见须知 照常受理'],
+    ['an announcement of marks alone counts as none', '---', '条款', '**【最新公告】**\n\n---\n\n---\n\n**【服务须知与条款】**\n\n条款', '北岭大学青岚俱乐部设备报修及志愿维护服务须知'],
   ])('%s', (_name, submit, global, page, line) => {
     expect(composeAnnouncement(submit, global, '内置须知')).toBe(page);
     expect(announcementLine(submit, global)).toBe(line);
@@ -93,6 +98,18 @@ describe('HomePage', () => {
     expect(screen.getByRole('button', { name: '登录' })).toBeInTheDocument();
     expect(app.api.callsTo('/v1/conf/get')).toHaveLength(1);
     expect(app.api.callsTo('/v1/status/getTicket')).toHaveLength(0);
+  });
+
+  it('the announcement line shows the plain text; a tap opens the page with the Markdown itself', async () => {
+    const openAnnouncement = vi.spyOn(homeLinks, 'openAnnouncement').mockResolvedValue(undefined);
+    const tips = '**公告**：本学期校区大修活动将于第 10 周举行\n\n线上报修照常受理';
+    const app = open({ config: { Submit_Tips: tips } });
+    signIn(app.auth);
+    await settle();
+    const line = screen.getByRole('button', { name: '公告：本学期校区大修活动将于第 10 周举行 线上报修照常受理' });
+    expect(line).not.toHaveTextContent('*');
+    await app.user.click(line);
+    expect(openAnnouncement).toHaveBeenCalledWith(app.navigator, tips, '');
   });
 
   it('a student with the repair switch off sees the notice, no button and no empty state', async () => {
@@ -222,6 +239,32 @@ describe('HomePage', () => {
     await waitFor(() => expect(app.api.callsTo('/v1/status/getTicket')).toHaveLength(2));
     expect(app.messenger.texts()).toContain('工单已取消');
     expect(screen.getByText('选择工单查看详情')).toBeInTheDocument();
+  });
+
+  // Each of these reaches the cached ticket, so the detail beside the list is built afresh before
+  // the call answers; its message must come all the same.
+  it.each([
+    ['a proof upload', null, ['上传维修完成凭证图片', '从相册选择'], '维修凭证上传成功', { button: '重新上传维修凭证' }],
+    ['a request for confirmation', PROOF, ['请求用户确认完成', '确定'], '已提交完成确认', { button: '等待用户确认' }],
+    ['a force close', PROOF, ['强制关闭工单', '强制关闭'], '工单已强制关闭', { text: '选择工单查看详情' }],
+  ])('beside the list, %s is reported although the detail is rebuilt', async (_name, proof, taps, message, after) => {
+    setWidth(1024);
+    vi.spyOn(FakeImagePicker.prototype, 'pickFromGallery').mockResolvedValue({
+      kind: 'file',
+      image: { name: 'proof.jpg', bytes: new Blob([new Uint8Array([1])]), type: 'image/jpeg' },
+    });
+    vi.spyOn(ApiClient.instance, 'uploadImage').mockResolvedValue(okReply({ data: PROOF }) as ApiResponse<string>);
+    const app = open({ tickets: () => okReply({ data: [ticketJson(8, { repair_status: 'Repairing', complete_image_url: proof })] }) });
+    app.api.on('/v1/ticket/set', okReply());
+    signIn(app.auth, testUser({ role: 'technician', uid: '2001' }));
+    await settle();
+    await app.user.click(screen.getAllByTestId('ticket-card')[0]!.querySelector('button')!);
+    await app.user.click(await screen.findByRole('button', { name: taps[0]! }));
+    await app.user.click(await screen.findByRole('button', { name: taps[1]! }));
+    await waitFor(() => expect(app.messenger.texts()).toContain(message));
+    // The fresh detail shows the ticket as it now is, or the placeholder once it is finished.
+    if ('button' in after) expect(await screen.findByRole('button', { name: after.button })).toBeInTheDocument();
+    else expect(await screen.findByText(after.text)).toBeInTheDocument();
   });
 });
 

@@ -233,7 +233,7 @@ function _HomeAppBar({
     <AppBar position="static">
       <Toolbar sx={{ justifyContent: 'flex-start' }}>
         <Box component="img" src={assetUrl('assets/icon/icon.svg')} alt="" sx={{ width: 36, height: 22, objectFit: 'contain', mr: '8px' }} />
-        <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'left' }}>
+        <Typography variant="h6" component="h1" align="left" sx={{ flex: 1 }}>
           云上青岚
         </Typography>
         {technician ? (

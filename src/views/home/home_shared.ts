@@ -1,3 +1,4 @@
+import { markdownOneLine } from '../../core/text/markdown_plain';
 import type { NavigatorState } from '../../core/navigation/navigator';
 
 /** What the home page's signed-out and signed-in parts share. */
@@ -14,9 +15,14 @@ export function composeAnnouncement(submitTips: string, globalTips: string, buil
   return builtInNotice;
 }
 
-/** The announcement line's text; null when there is nothing to announce. */
+/**
+ * The announcement line's text: the announcement's plain text, since one line cannot draw its
+ * Markdown. An announcement with no text of its own counts as none. Null when there is nothing to
+ * announce.
+ */
 export function announcementLine(submitTips: string, globalTips: string): string | null {
-  if (submitTips !== '') return submitTips;
+  const line = markdownOneLine(submitTips);
+  if (line !== '') return line;
   return globalTips !== '' ? NOTICE_TITLE : null;
 }
 

@@ -24,7 +24,7 @@ function ticketDetailPage(ticket: TicketModel): () => ReactNode {
 }
 
 /** What the ticket lookup reads of the session and the ticket holder. */
-export interface TicketLookupHolders {
+interface TicketLookupHolders {
   auth: Pick<AuthProvider, 'isLoggedIn' | 'user'>;
   tickets: Pick<TicketProvider, 'tickets' | 'lastRole' | 'lastUserId' | 'isLoading' | 'fetchTickets' | 'addListener' | 'removeListener'>;
 }

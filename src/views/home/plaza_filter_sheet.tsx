@@ -10,7 +10,7 @@ import { BRANDS, DEVICE_TYPES, FAULT_TYPES } from './ticket_vocabulary';
 
 
 /** How many brand, device and fault choices are made; campus and keyword do not count. */
-export function sheetFilterCount(plaza: PlazaProvider): number {
+function sheetFilterCount(plaza: PlazaProvider): number {
   return plaza.brandFilters.size + plaza.deviceFilters.size + plaza.faultFilters.size;
 }
 

@@ -13,20 +13,20 @@ import { BottomSheet } from '../common/bottom_sheet';
 /** What the preview sheet answers when its claim button is tapped. */
 export const PREVIEW_CLAIM = 'claim';
 
-export function warrantyWord(status: string | null): string {
+function warrantyWord(status: string | null): string {
   if (status === 'under') return '保修期内';
   if (status === 'expired') return '已过保';
   return '未知';
 }
 
 /** The model, unless it is empty or the form's placeholder. */
-export function _plainModel(ticket: TicketModel): string | null {
+function _plainModel(ticket: TicketModel): string | null {
   const m = ticket.model;
   return m == null || m === '' || m === 'default' ? null : m;
 }
 
 /** The contact field holds "type|account": the account alone; a field without "|" as it is. */
-export function _plainQq(ticket: TicketModel): string | null {
+function _plainQq(ticket: TicketModel): string | null {
   const q = ticket.qqNumber;
   if (q == null || q === '') return null;
   const parts = q.split('|');

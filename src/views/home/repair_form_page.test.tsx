@@ -110,6 +110,33 @@ describe('repair form', () => {
     expect(app.tickets.submitted).toEqual([]);
   });
 
+  // Each row: the field in error, its mending edit, and a second field left in error meanwhile.
+  it.each([
+    ['问题详细描述', '   ', '请填写问题描述', '开机黑屏', '联系账号', '请输入联系账号', false],
+    ['联系账号', '', '请输入联系账号', '12345', '问题详细描述', '请填写问题描述', false],
+    // Still ten digits: the message goes with the edit all the same, and the next submit brings it back.
+    ['联系电话', '123', '请输入11位手机号', '1380013800', '联系账号', '请输入联系账号', true],
+  ])('the message under %s leaves as soon as that field is edited; the next submit checks again', async (label, bad, message, edit, other, otherMessage, stillWrong) => {
+    const app = openForm({ phone: '13800138000' });
+    await fillValid();
+    fillField(field(label), bad);
+    fillField(field(other), '');
+    await app.user.click(submitButton());
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(field(label)).toHaveAttribute('aria-invalid', 'true');
+
+    fillField(field(label), edit);
+    expect(screen.queryByText(message)).toBeNull();
+    expect(field(label)).toHaveAttribute('aria-invalid', 'false');
+    expect(screen.getByText(otherMessage)).toBeInTheDocument();
+
+    fillField(field(other), 'x');
+    await app.user.click(submitButton());
+    if (stillWrong) expect(await screen.findByText(message)).toBeInTheDocument();
+    else expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    expect(app.tickets.submitted).toEqual([]);
+  });
+
   it('sends the trimmed values, "线下" for an offline ticket, and the day the form opened', async () => {
     const app = openForm({ phone: ' 13800138000 ', campus: '竹园', uid: '42', nickname: '阿青' });
     await fillValid();

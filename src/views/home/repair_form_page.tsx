@@ -39,29 +39,29 @@ import type { TicketSubmission } from '../../services/ticket_service';
 import { openTicketDetail } from './ticket_routes';
 import { BRANDS, DEVICE_TYPES, FAULT_TYPES } from './ticket_vocabulary';
 
-export const WARRANTY = [
+const WARRANTY = [
   ['过保', 'expired'],
   ['在保', 'under'],
   ['未知', 'unknown'],
 ] as const;
-export const CAMPUSES = ['松园', '竹园', '梅园'] as const;
-export const CONTACT_TYPES = ['QQ号', '微信号', 'WhatsApp', 'Telegram', 'Messenger'] as const;
-export const OFFLINE_CAMPUS = '线下';
+const CAMPUSES = ['松园', '竹园', '梅园'] as const;
+const CONTACT_TYPES = ['QQ号', '微信号', 'WhatsApp', 'Telegram', 'Messenger'] as const;
+const OFFLINE_CAMPUS = '线下';
 
 const DATE_FORMAT = 'YYYY-MM-DD';
 const MIN_PURCHASE_DATE = dayjs('2010-01-01');
 const PHOTO_QUALITY = 80;
 
 export const PICKER_FAILED = '无法打开相册，请检查相册权限设置';
-export const SUBMIT_FAILED = '提交失败，请稍后重试';
+const SUBMIT_FAILED = '提交失败，请稍后重试';
 
-export interface FieldErrors {
+interface FieldErrors {
   description?: string;
   phone?: string;
   account?: string;
 }
 
-export class _SubmitTicketPageState extends ScreenState {
+class _SubmitTicketPageState extends ScreenState {
   purchaseDate = dayjs().format(DATE_FORMAT);
   phone = '';
   deviceType: string = DEVICE_TYPES[0];
@@ -101,7 +101,15 @@ export class _SubmitTicketPageState extends ScreenState {
     key: K,
     value: string,
   ): void {
-    this.setState(() => (this[key] = value));
+    this.setState(() => {
+      this[key] = value;
+      // An edit takes the field's message away; only the next submit checks it again.
+      if (key in this.errors) {
+        const errors = { ...this.errors };
+        delete errors[key as keyof FieldErrors];
+        this.errors = errors;
+      }
+    });
   }
 
   setOffline(on: boolean): void {

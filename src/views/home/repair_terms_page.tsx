@@ -22,9 +22,9 @@ const SubmitTicketPage = lazyPage(() => import('./repair_form_page').then((m) =>
 
 export const NOT_READ_TEXT = '看都没看完点什么点(#`Д´)ﾉ';
 /** Within this many pixels of the end the terms count as read. */
-export const READ_SLACK = 20;
+const READ_SLACK = 20;
 
-export interface ScrollMetrics {
+interface ScrollMetrics {
   scrollTop: number;
   scrollHeight: number;
   clientHeight: number;

@@ -1,11 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NavigatorState } from '../../core/navigation/navigator';
 import { deferred, disposeApp, failReply, okReply, type FakeCall } from '../../test_utils/render_app';
 import { fillField } from '../../test_utils/fill_field';
 import { QrLoginService } from '../../services/qr_login_service';
 import { ticketApp, type TicketApp } from './_ticket_test_kit';
-import { ScanGivePage, type ScanGiveDeps } from './scan_give_page';
+import { SCAN_CLOSE_DELAY_MS, ScanGivePage, type ScanGiveDeps } from './scan_give_page';
 import { openGiveOrderPage } from './ticket_routes';
 
 afterEach(() => disposeApp());
@@ -42,6 +42,26 @@ async function openScanner(role: 'user' | 'technician', manual?: (nav: Navigator
 
 const panel = () => within(screen.getByTestId('scan-panel'));
 
+/**
+ * Holds the page's delayed close until the test calls `close`: on a slow machine the delay could
+ * run out before the test has read the outcome it shows.
+ */
+function holdClose(): { close: () => void } {
+  const real = globalThis.setTimeout;
+  let held: (() => void) | undefined;
+  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number, ...rest: unknown[]) => {
+    if (ms !== SCAN_CLOSE_DELAY_MS) return real(fn, ms, ...rest);
+    held = fn;
+    return real(() => {}, ms);
+  }) as typeof setTimeout);
+  return {
+    close: () => {
+      if (!held) throw new Error('the page scheduled no close');
+      act(() => held!());
+    },
+  };
+}
+
 /** Answers the three modes of the QR approval route. */
 function qrReplies(app: TicketApp, confirm = okReply()) {
   app.api.on(QR, (call: FakeCall) => {
@@ -55,6 +75,7 @@ const qrModes = (app: TicketApp) => app.api.callsTo(QR).map((c) => (c.body as { 
 describe('what a scanned code does', () => {
   it.each(['technician', 'user'] as const)('a login code asks a %s to approve, and approval signs the other device in', async (role) => {
     const { app, result } = await openScanner(role);
+    const pending = holdClose();
     qrReplies(app);
     act(() => app.platform.scanner.emit(`  ${LOGIN_CODE}  `));
     const dialog = await screen.findByRole('dialog');
@@ -65,6 +86,7 @@ describe('what a scanned code does', () => {
     await app.user.click(within(dialog).getByRole('button', { name: '允许登录' }));
     expect(await panel().findByText('已允许登录，请在另一台设备上继续')).toBeInTheDocument();
     expect(panel().queryAllByRole('button')).toEqual([]);
+    pending.close();
     await expect(result).resolves.toBe(true);
     expect(qrModes(app)).toEqual(['scan', 'confirm']);
     expect(app.api.callsTo(GIVE)).toEqual([]);
@@ -117,6 +139,7 @@ describe('what a scanned code does', () => {
 
   it('a technician claims a ticket by its claim code: one claim for several detections, then a reload and the page closes with true', async () => {
     const { app, result } = await openScanner('technician');
+    const pending = holdClose();
     const give = deferred<ReturnType<typeof okReply>>();
     app.api.on(GIVE, () => give.promise).on(LIST, okReply({ data: [] }));
     act(() => {
@@ -128,6 +151,7 @@ describe('what a scanned code does', () => {
     expect(app.platform.scanner.running).toBe(false);
     give.resolve(okReply());
     expect(await panel().findByText('接单成功！')).toBeInTheDocument();
+    pending.close();
     await expect(result).resolves.toBe(true);
     expect(app.api.callsTo(GIVE).map((c) => c.body)).toEqual([expect.objectContaining({ order_id: '42', order_hash: 'abcdef' })]);
     await waitFor(() => expect(app.api.callsTo(LIST)).toHaveLength(1));

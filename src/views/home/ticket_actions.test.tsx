@@ -25,6 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   disposeApp();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 /** The panel's buttons in order, a disabled one marked. */
@@ -203,6 +204,8 @@ describe('status changes', () => {
   });
 
   it('a double tap opens one question and makes one change', async () => {
+    // The clock stands still, so both taps fall inside the repeat window however slow the machine is.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const app = await openDetail({ role: 'user', ticket: testTicket({ repair_status: 'Pending' }) });
     app.api.on(SET, okReply());
     await app.user.dblClick(within(screen.getByTestId('ticket-actions')).getByRole('button', { name: '取消报修' }));
@@ -243,7 +246,11 @@ describe('status changes', () => {
 });
 
 describe('a detail closed while a call runs', () => {
-  it('a status change that answers late touches nothing', async () => {
+  // The host is taken before the call, so the outcome is still reported; the closed view is left alone.
+  it.each([
+    ['a success', okReply(), ['工单已强制关闭']],
+    ['a failure', failReply('x'), ['操作失败，请稍后重试']],
+  ])('a status change that answers late touches nothing, and %s is still reported', async (_name, answer, shown) => {
     const app = await openDetail({ role: 'technician' });
     const reply = deferred<ApiResponse>();
     app.api.on(SET, () => reply.promise);
@@ -251,8 +258,8 @@ describe('a detail closed while a call runs', () => {
     await answerDialog(app, '强制关闭工单', '强制关闭');
     await waitFor(() => expect(app.api.callsTo(SET)).toHaveLength(1));
     await act(async () => app.navigator.pop());
-    await act(async () => reply.resolve(okReply()));
-    expect(app.messenger.shown).toEqual([]);
+    await act(async () => reply.resolve(answer));
+    expect(app.messenger.texts()).toEqual(shown);
     expect(app.routeNames()).toEqual(['home']);
   });
 

@@ -23,7 +23,7 @@ import { ScreenState } from '../../core/state/screen_state';
 import { Palette } from '../../core/theme/palette';
 import type { TicketModel } from '../../models/ticket_model';
 import type { TicketProvider } from '../../providers/ticket_provider';
-import { SnackBarType, scaffoldMessengerOf, showAppSnackBar } from '../common/app_snack_bar';
+import { SnackBarType, scaffoldMessengerOf, showAppSnackBar, showAppSnackBarOn } from '../common/app_snack_bar';
 import { showConfirmDialog } from '../common/confirm_dialog';
 import { platform } from '../../platform';
 
@@ -138,25 +138,27 @@ export abstract class TicketActionsState extends ScreenState {
     });
     if (!yes || !this.mounted || this.busy) return;
     const ticket = this._ticket;
+    // Beside a list the detail is keyed by the ticket's status and proof photo, so a change that
+    // reaches the cached ticket rebuilds it before the call answers: the host is taken now and
+    // hears the outcome whether or not this view is still the one on screen.
+    const host = scaffoldMessengerOf();
     await this.runBusy(
       'busy',
       async () => {
         const ok = await step.run(this.tickets, ticket.id);
-        if (ok && step.then === null) {
-          // The ticket is over even when its view has already gone (beside the list it goes as
-          // soon as the cached ticket is finished): the owner must still hear of it and reload.
-          showAppSnackBar(step.success, SnackBarType.success);
+        if (!ok) {
+          showAppSnackBarOn(host, step.failure, SnackBarType.error);
+          return;
+        }
+        if (step.then === null) {
+          // The owner must still reload even when the finished ticket's view has already gone.
+          showAppSnackBarOn(host, step.success, SnackBarType.success);
           this._finish();
           return;
         }
-        if (!this.mounted) return;
-        if (!ok) {
-          showAppSnackBar(step.failure, SnackBarType.error);
-        } else {
-          // The shown ticket may have taken a proof photo meanwhile.
-          this._updateTicket(this._ticket.copyWith({ repairStatus: step.then }));
-          showAppSnackBar(step.success, SnackBarType.success);
-        }
+        // The shown ticket may have taken a proof photo meanwhile.
+        if (this.mounted) this._updateTicket(this._ticket.copyWith({ repairStatus: step.then }));
+        showAppSnackBarOn(host, step.success, SnackBarType.success);
       },
       step.failure,
     );
@@ -219,21 +221,22 @@ export abstract class TicketActionsState extends ScreenState {
     }
     if (pick.kind !== 'file') return;
     const ticket = this._ticket;
+    const host = scaffoldMessengerOf();
     await this.runBusy('uploading', async () => {
       const reply = await ApiClient.instance.uploadImage(pick.image);
       if (!this.mounted) return;
       const url = typeof reply.data === 'string' ? reply.data : '';
       if (!reply.success || url === '') {
-        scaffoldMessengerOf()?.showPlain(reply.message || '图片上传失败');
+        host?.showPlain(reply.message || '图片上传失败');
         return;
       }
+      // An attached photo reaches the cached ticket, which rebuilds a detail shown beside a list.
       const attached = await this.tickets.setCompleteImage(ticket.id, url);
-      if (!this.mounted) return;
       if (attached) {
-        this._updateTicket(this._ticket.copyWith({ completeImageUrl: url }));
-        showAppSnackBar('维修凭证上传成功', SnackBarType.success);
+        if (this.mounted) this._updateTicket(this._ticket.copyWith({ completeImageUrl: url }));
+        showAppSnackBarOn(host, '维修凭证上传成功', SnackBarType.success);
       } else {
-        showAppSnackBar('凭证上传成功但关联工单失败，请重新上传', SnackBarType.warning);
+        showAppSnackBarOn(host, '凭证上传成功但关联工单失败，请重新上传', SnackBarType.warning);
       }
     }, '图片上传失败');
   }

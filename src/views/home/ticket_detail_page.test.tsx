@@ -6,7 +6,10 @@ import { openDetail, pushAndWait, testTicket, ticketApp } from './_ticket_test_k
 import { TicketDetailView } from './ticket_detail_page';
 import { openTicketDetail } from './ticket_routes';
 
-afterEach(() => disposeApp());
+afterEach(() => {
+  disposeApp();
+  vi.useRealTimers();
+});
 
 function steps(): [string | null, string | null][] {
   return [...document.querySelectorAll('[data-step]')].map((e) => [e.textContent, e.getAttribute('data-step')]);
@@ -128,6 +131,8 @@ describe('the page', () => {
   });
 
   it('opens lazily, once for a double tap', async () => {
+    // The clock stands still, so both calls fall inside the repeat window however slow the machine is.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const app = await ticketApp();
     const ticket = testTicket();
     act(() => {

@@ -31,7 +31,7 @@ import { TicketActionPanel, TicketActionsState } from './ticket_actions';
 import { openGiveOrderPage } from './ticket_routes';
 
 /** The four steps of the tracker; the third and fourth name how the road goes. */
-export function _stepLabels(status: string): string[] {
+function _stepLabels(status: string): string[] {
   const third = status === 'UserConfirming' ? '用户确认' : status === 'TechConfirming' ? '技术员确认' : '维修确认';
   const fourth = status === 'Canceled' ? '已取消' : status === 'Closed' ? '已关闭' : '工单完成';
   return ['电脑报修', '技术员接单', third, fourth];
@@ -48,19 +48,19 @@ const STEP_INDEX = new Map<string, number>([
 ]);
 
 /** Compares the exact word: a word in another case is not one of the road's. */
-export function _getStepIndex(status: string): number {
+function _getStepIndex(status: string): number {
   return STEP_INDEX.get(status) ?? 0;
 }
 
 /** The contact account after the type: everything past the first "|"; the whole text without one. */
-export function _plainQq(ticket: TicketModel): string | null {
+function _plainQq(ticket: TicketModel): string | null {
   const text = ticket.qqNumber;
   if (text == null || text === '') return null;
   const parts = text.split('|');
   return parts.length < 2 ? text : parts.slice(1).join('|');
 }
 
-export function _plainPhone(ticket: TicketModel): string | null {
+function _plainPhone(ticket: TicketModel): string | null {
   return ticket.userPhone == null || ticket.userPhone === '' ? null : ticket.userPhone;
 }
 
@@ -69,7 +69,7 @@ const WARRANTY = new Map([
   ['expired', '过保'],
 ]);
 
-export function _warrantyText(status: string | null): string {
+function _warrantyText(status: string | null): string {
   return (status != null ? WARRANTY.get(status) : undefined) ?? '未知';
 }
 
@@ -77,7 +77,7 @@ function hasText(v: string | null | undefined): v is string {
   return v != null && v !== '';
 }
 
-export class _TicketDetailViewState extends TicketActionsState {
+class _TicketDetailViewState extends TicketActionsState {
   onTicketChanged: ((t: TicketModel) => void) | undefined;
   onFinished: (() => void) | undefined;
 
@@ -105,7 +105,7 @@ export class _TicketDetailViewState extends TicketActionsState {
   }
 }
 
-export interface TicketDetailViewProps {
+interface TicketDetailViewProps {
   ticket: TicketModel;
   onTicketChanged?: (ticket: TicketModel) => void;
   onFinished?: () => void;
@@ -288,7 +288,7 @@ function _CachedTicketImage({ url, label, onOpen }: { url: string; label: string
  * The status chip of the top bar. It carries the same transition tag as the home card's chip;
  * on the web the page simply fades in over the list.
  */
-export function TicketStatusChip({ ticket }: { ticket: TicketModel }) {
+function TicketStatusChip({ ticket }: { ticket: TicketModel }) {
   const color = AppTheme.getStatusColor(ticket.repairStatus);
   return (
     <Box

@@ -20,7 +20,7 @@ import { ResponsiveCenter, paddingCss, pageListPadding } from '../common/respons
 import { TicketQrCode } from './ticket_detail_page';
 import { copyText } from '../common/copy_text';
 
-export class _GiveOrderPageState extends ScreenState {
+class _GiveOrderPageState extends ScreenState {
   code: string;
   _busy = false;
 

@@ -12,7 +12,7 @@ import HomeRounded from '@mui/icons-material/HomeRounded';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 
-export type TabIcon = typeof SvgIcon;
+type TabIcon = typeof SvgIcon;
 
 /** Each tab's icon, plain and selected. */
 const icons = new Map<string, { icon: TabIcon; activeIcon: TabIcon }>([

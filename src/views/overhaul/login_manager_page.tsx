@@ -40,7 +40,7 @@ async function _confirmDelete(navigator: NavigatorState, isShown: () => boolean,
 }
 
 /** Only tells whether the page is still shown after a wait. */
-export class _OverhaulLoginManagerPageState extends ScreenState {}
+class _OverhaulLoginManagerPageState extends ScreenState {}
 
 /** Which overhaul sign-ins this device keeps, with a way to delete each. */
 export function OverhaulLoginManagerPage() {

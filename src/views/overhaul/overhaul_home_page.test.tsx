@@ -144,6 +144,34 @@ describe('the technician card', () => {
   });
 });
 
+describe('a tap during the launch restore', () => {
+  it.each([
+    ['管理后台', { staff: staff('admin') }, 'overhaul_admin'],
+    ['现场值班', { staff: staff('duty') }, 'overhaul_duty_workbench'],
+  ] as const)('%s waits for the saved sign-in the restore brings back', async (title, given, route) => {
+    const h = setup();
+    h.holder.restored = false;
+    h.holder.restoring = true;
+    let finish!: () => void;
+    vi.spyOn(h.holder, 'restoreSession').mockReturnValue(
+      new Promise<void>((r) => {
+        finish = () => {
+          h.holder.authState = new OverhaulAuthState(given.staff, null);
+          h.holder.restoring = false;
+          h.holder.restored = true;
+          r();
+        };
+      }),
+    );
+    vi.spyOn(h.holder, 'setDefaultRole').mockResolvedValue();
+    await h.user.click(h.card(title === '现场值班' ? '我是现场值班' : title));
+    await h.settle();
+    expect(h.pushed()).toEqual([]);
+    act(() => finish());
+    await waitFor(() => expect(h.pushed()).toEqual([route]));
+  });
+});
+
 describe('the auto-entry', () => {
   it.each([
     ['no remembered role', {}, [], []],

@@ -47,13 +47,13 @@ const DutyWorkbenchPage = lazyPage(() =>
 );
 
 /** Where an overhaul desk opens: a navigator, and whether the opener is still on screen. */
-export interface OverhaulContext {
+interface OverhaulContext {
   navigator: NavigatorState;
   onScreen(): boolean;
 }
 
 /** The screens the overhaul home page and the tab shell open; pushed without waiting. */
-export const overhaulScreens = {
+const overhaulScreens = {
   techWorkbench: (nav: NavigatorState) => void nav.push(pageRoute(() => <TechWorkbenchPage />, 'overhaul_tech_workbench')),
   dutyWorkbench: (nav: NavigatorState) => void nav.push(pageRoute(() => <DutyWorkbenchPage />, 'overhaul_duty_workbench')),
   dutyLogin: (nav: NavigatorState) => void nav.push(pageRoute(() => <DutyLoginPage />, 'overhaul_duty_login')),
@@ -93,7 +93,7 @@ async function bindAndEnter(ctx: OverhaulContext, overhaul: OverhaulProvider): P
  * The technician role: remembered first, then a sign-in when nobody is signed in, then the
  * binding and the workbench. Never fails.
  */
-export async function enterOverhaulTechWorkbench(ctx: OverhaulContext, overhaul: OverhaulProvider, auth: AuthProvider): Promise<void> {
+async function enterOverhaulTechWorkbench(ctx: OverhaulContext, overhaul: OverhaulProvider, auth: AuthProvider): Promise<void> {
   try {
     await overhaul.setDefaultRole('tech').catch(() => {});
     if (!ctx.onScreen()) return;
@@ -111,7 +111,7 @@ export async function enterOverhaulTechWorkbench(ctx: OverhaulContext, overhaul:
  * The once-per-run auto-entry, as the home page and the tab shell run it; they differ only in
  * what a technician role without a bound technician does. Never fails.
  */
-export async function runOverhaulAutoEnter(
+async function runOverhaulAutoEnter(
   ctx: OverhaulContext,
   overhaul: OverhaulProvider,
   onNeedTechBind: () => Promise<void>,
@@ -154,7 +154,7 @@ export async function shellAutoEnterOverhaul(navigator: NavigatorState, onScreen
 }
 
 /** The page's operations; it keeps no data of its own. */
-export class _OverhaulHomePageState extends ScreenState {
+class _OverhaulHomePageState extends ScreenState {
   navigator: NavigatorState | null = null;
 
   constructor(
@@ -208,15 +208,22 @@ export class _OverhaulHomePageState extends ScreenState {
     return this._once(() => this._enterDuty());
   }
 
+  /** A tap during the launch restore decides on what the restore brings back, not on nothing yet. */
+  private async _afterRestore(): Promise<void> {
+    if (this.overhaul.restoring) await this.overhaul.restoreSession().catch(() => {});
+  }
+
   async _enterDuty(): Promise<void> {
+    await this._afterRestore();
     await this.overhaul.setDefaultRole('duty').catch(() => {});
     if (!this.mounted || !this.navigator) return;
     if (this.overhaul.isStaffLoggedIn) overhaulScreens.dutyWorkbench(this.navigator);
     else overhaulScreens.dutyLogin(this.navigator);
   }
 
-  openAdmin(): void {
-    if (!this.navigator) return;
+  async openAdmin(): Promise<void> {
+    await this._afterRestore();
+    if (!this.mounted || !this.navigator) return;
     if (this.overhaul.isAdmin) overhaulScreens.admin(this.navigator);
     else overhaulScreens.adminLogin(this.navigator);
   }
@@ -250,7 +257,7 @@ export function OverhaulHomePage({ asPage = false }: { asPage?: boolean }) {
     <>
       <PageAppBar title="青岚大修" {...(asPage ? { onBack: () => pop() } : {})} />
       <PullToRefresh onRefresh={() => s.refresh()}>
-        <Box sx={{ p: '16px', maxWidth: 720, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+        <Box sx={{ p: '16px', width: '100%', boxSizing: 'border-box' }}>
           <_ActivityBanner name={overhaul.hasActivity === true ? overhaul.currentActivityName : null} />
           <_SectionDivider text="选择你的身份" sx={{ mt: '16px' }} />
           <Box sx={{ mt: '12px' }}>
@@ -262,7 +269,7 @@ export function OverhaulHomePage({ asPage = false }: { asPage?: boolean }) {
           <_SectionDivider text="更多服务" sx={{ mt: '16px' }} />
           <Box sx={{ mt: '12px', display: 'flex', gap: '12px' }}>
             <_MinorCard icon={PersonSearch} color={Palette.green} title="机主查询" badge={null} onTap={() => s.openOwnerQuery()} />
-            <_MinorCard icon={AdminPanelSettings} color={PURPLE} title="管理后台" badge={adminBadge} onTap={() => s.openAdmin()} />
+            <_MinorCard icon={AdminPanelSettings} color={PURPLE} title="管理后台" badge={adminBadge} onTap={() => void s.openAdmin()} />
           </Box>
         </Box>
       </PullToRefresh>

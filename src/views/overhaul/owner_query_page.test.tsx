@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { OverhaulProvider } from '../../providers/overhaul_provider';
 import { OverhaulApiService } from '../../services/overhaul/overhaul_api_service';
 import { fillField } from '../../test_utils/fill_field';
+import { PASTED_NUMBERS, pasteText } from '../../test_utils/paste_text';
 import { FakeOverhaulHttp, fail, networkError, ok, type FakeReply } from '../../test_utils/fake_overhaul_http';
 import { deferred, renderApp } from '../../test_utils/render_app';
 import { OwnerQueryPage, ownerPhoneInput } from './owner_query_page';
@@ -45,6 +46,12 @@ describe('owner query', () => {
     ['a full-width hyphen', '138－0000', '1380000'],
   ])('keeps digits only from %s', (_name, raw, want) => {
     expect(ownerPhoneInput(raw)).toBe(want);
+  });
+
+  it.each(PASTED_NUMBERS)('a pasted %j is cleaned before it is cut: %j', (pasted, kept) => {
+    const { field } = open(ok({ phone_mask: '', orders: [] }));
+    pasteText(field, pasted);
+    expect(field).toHaveValue(kept);
   });
 
   it('refuses an empty number under the field and sends nothing; a short number is sent as typed', async () => {

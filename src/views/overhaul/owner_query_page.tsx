@@ -35,11 +35,11 @@ export function ownerPhoneInput(raw: string): string {
 }
 
 /** The order card's event line: the event (or "大修活动"), its date and place, the non-empty ones. */
-export function queryEventLine(o: OverhaulOrder): string {
+function queryEventLine(o: OverhaulOrder): string {
   return [o.activityName !== '' ? o.activityName : '大修活动', o.activityDate, o.activityLocation].filter((s) => s !== '').join(' · ');
 }
 
-export class _OwnerQueryPageState extends ScreenState {
+class _OwnerQueryPageState extends ScreenState {
   phone = '';
   /** The field's refusal, shown under it. */
   phoneError: string | null = null;

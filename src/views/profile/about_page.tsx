@@ -19,7 +19,7 @@ import { showUpdateDialog } from '../common/update_dialog';
 
 const rem = (px: number) => `${px / 16}rem`;
 
-export class _AboutPageState extends ScreenState {
+class _AboutPageState extends ScreenState {
   installedVersion = '';
 
   constructor(readonly navigator: NavigatorState) {

@@ -27,7 +27,7 @@ import { SkeletonList } from '../common/skeleton';
 const NO_RECORD = '暂无记录';
 
 /** @internal Exported for tests only. */
-export class _AnnualSummaryPageState extends ScreenState {
+class _AnnualSummaryPageState extends ScreenState {
   summary: TechSummaryModel | null = null;
   loading = true;
   error = false;
@@ -67,7 +67,7 @@ export class _AnnualSummaryPageState extends ScreenState {
 }
 
 /** A value as a row shows it: empty, or no summary at all, reads as no record. */
-export function statValue(value: string | undefined): string {
+function statValue(value: string | undefined): string {
   return value == null || value === '' ? NO_RECORD : value;
 }
 

@@ -211,16 +211,17 @@ describe('the about row', () => {
     ['no readable version', (a: AppHarness) => void (a.platform.appInfo.readError = new Error('x')), '查看版本与项目信息'],
   ])('%s', async (_label, setUp, subtitle) => {
     await openSettings(setUp);
-    await waitFor(() => expect(screen.getByRole('button', { name: '关于云上青岚' })).toHaveTextContent(subtitle));
+    // The row is named by all it shows: its title, then the version line.
+    await waitFor(() => expect(screen.getByRole('button', { name: new RegExp(`^关于云上青岚\\s*${subtitle}$`) })).toBeVisible());
   });
 });
 
 describe('the overhaul sign-ins row', () => {
   it('comes right before the about row and opens the overhaul login manager', async () => {
     const { app } = await openSettings();
-    const rowButton = screen.getByRole('button', { name: '大修登录状态' });
-    const rows = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
-    expect(rows.slice(rows.indexOf('大修登录状态'), rows.indexOf('大修登录状态') + 2)).toEqual(['大修登录状态', '关于云上青岚']);
+    const rowButton = screen.getByRole('button', { name: /^大修登录状态/ });
+    const rows = screen.getAllByRole('button');
+    expect(rows[rows.indexOf(rowButton) + 1]).toBe(screen.getByRole('button', { name: /^关于云上青岚/ }));
     await app.user.click(rowButton);
     await screen.findByText('现场值班');
     expect(app.routeNames().at(-1)).toBe('overhaul_login_manager');

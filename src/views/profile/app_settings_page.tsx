@@ -44,13 +44,13 @@ const OverhaulLoginManagerPage = lazyPage(() => import('../overhaul/login_manage
 /** Sizes are given in px at the normal text scale; rem lets the user's text size scale them. */
 const rem = (px: number) => `${px / 16}rem`;
 
-export interface _IconOption {
+interface _IconOption {
   value: string;
   label: string;
   asset: string;
 }
 
-export const _iconOptions: readonly _IconOption[] = [
+const _iconOptions: readonly _IconOption[] = [
   { value: 'red', label: '青岚娘头像', asset: 'assets/preview/red_avatar.png' },
   { value: 'character', label: '青岚娘', asset: 'assets/preview/character_icon.png' },
   { value: 'logo', label: '黑底标志', asset: 'assets/preview/logo_alt.png' },
@@ -92,7 +92,7 @@ export function _iconKeyForAlias(name: string | null): string | null {
 
 const textSteps: readonly string[] = ['小', '标准', '大', '特大'];
 
-export class _AppSettingsPageState extends ScreenState {
+class _AppSettingsPageState extends ScreenState {
   _installedVersion = '';
   _rememberEnabled = true;
   _switchingIcon = false;
@@ -389,7 +389,8 @@ function _NavRow({
   onTap: () => void;
 }) {
   return (
-    <ButtonBase onClick={onTap} aria-label={title} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '12px', textAlign: 'left' }}>
+    // Named by what it shows, title and subtitle, as a screen reader and voice control read it.
+    <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '12px', textAlign: 'left' }}>
       <Icon sx={{ color: iconColor ?? 'text.secondary' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: rem(15) }}>{title}</Typography>

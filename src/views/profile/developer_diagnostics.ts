@@ -47,7 +47,7 @@ export function screenText(width: number, height: number, pixelRatio: number, te
   return `${Math.round(width)} × ${Math.round(height)} dp @${pixelRatio.toFixed(1)}x · 文字 ${textScale.toFixed(2)}x`;
 }
 
-export interface DiagnosticsInput {
+interface DiagnosticsInput {
   /** Version name and build number; null while not read. */
   app: { version: string; build: string } | null;
   platformText: string;

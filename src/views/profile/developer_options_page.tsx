@@ -42,7 +42,7 @@ const layoutSegments: readonly (readonly [LayoutMode, string])[] = [
 ];
 
 /** What the rows need from the screen at the moment they are built. */
-export interface _ScreenFacts {
+interface _ScreenFacts {
   twoPane: boolean;
   sideNavigation: boolean;
   textScale: number;

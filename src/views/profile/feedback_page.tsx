@@ -12,7 +12,7 @@ import { ResponsiveCenter, bottomSafeInset } from '../common/responsive_center';
 
 const SUBMIT_FAILED = '提交失败，请稍后重试';
 
-export class _FeedbackPageState extends ScreenState {
+class _FeedbackPageState extends ScreenState {
   contact = '';
   text = '';
   _submitting = false;

@@ -34,7 +34,7 @@ import { LazyTicketDetailView, openTicketDetail } from '../home/ticket_routes';
 const MASCOT = 'assets/illustrations/cv_q.png';
 
 /** The row's icon by the exact status word. */
-export function historyStatusIcon(status: string): ComponentType<SvgIconProps> {
+function historyStatusIcon(status: string): ComponentType<SvgIconProps> {
   if (status === 'Done') return Check;
   if (status === 'Canceled') return Cancel;
   return Close;
@@ -46,7 +46,7 @@ export function historyListWidth(windowWidth: number): number {
 }
 
 /** The page keeps no list: it loads through the ticket holder and shows the holder's finished tickets. */
-export class _HistoryPageState extends ScreenState {
+class _HistoryPageState extends ScreenState {
   _selectedId: string | null = null;
   private _frame: ReturnType<typeof setTimeout> | null = null;
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiResponse } from '../../core/network/api_client';
 import { fillField } from '../../test_utils/fill_field';
+import { PASTED_NUMBERS, pasteText } from '../../test_utils/paste_text';
 import { deferred, disposeApp, failReply, okReply, renderApp, signIn, storeSavedAccounts, testAccount, testUser, type AppHarness } from '../../test_utils/render_app';
 import { NewPhonePage, resendLabel } from './phone_change_page';
 
@@ -57,6 +58,13 @@ describe('sending the code', () => {
     fireEvent.click(sendButton());
     expect(app.messenger.shown).toEqual([{ text: '请输入正确的11位新手机号', type: 'warning' }]);
     expect(post).not.toHaveBeenCalled();
+  });
+
+  it.each(PASTED_NUMBERS)('a pasted %j is cleaned before it is cut: %j', async (pasted, kept) => {
+    answerPosts({});
+    await openPage();
+    pasteText(phoneField(), pasted);
+    expect(phoneField()).toHaveValue(kept);
   });
 
   it.each([
@@ -129,6 +137,16 @@ describe('confirming the code', () => {
     app.messenger.shown.length = 0;
     return app;
   }
+
+  it.each([
+    ['123 456', '123456'],
+    ['12-34-56-78', '123456'],
+    ['验证码：1a2b3c4', '1234'],
+  ])('a pasted code %j is cleaned before it is cut: %j', async (pasted, kept) => {
+    await sentPage(() => okReply());
+    pasteText(codeField(), pasted);
+    expect(codeField()).toHaveValue(kept);
+  });
 
   it('five digits give the warning and send nothing', async () => {
     const app = await sentPage(() => okReply());

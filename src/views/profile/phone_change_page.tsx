@@ -48,6 +48,7 @@ export class _NewPhonePageState extends ScreenState {
     this._stopTimer();
   }
 
+  // Both fields clean before they cut, and carry no maxLength: the browser would cut a paste first.
   setPhone(raw: string): void {
     if (this._codeSent) return;
     this.setState(() => (this.phone = raw.replace(/\D/g, '').slice(0, 11)));
@@ -161,7 +162,7 @@ export function NewPhonePage() {
               value={state.phone}
               disabled={state._codeSent}
               onChange={(e) => state.setPhone(e.target.value)}
-              slotProps={{ htmlInput: { 'data-testid': 'new-phone-field', inputMode: 'tel', maxLength: 11 } }}
+              slotProps={{ htmlInput: { 'data-testid': 'new-phone-field', inputMode: 'tel' } }}
             />
             <Button variant="outlined" disabled={sendDisabled} onClick={() => void state._sendCode()} sx={{ flexShrink: 0, minWidth: 104 }}>
               {resendLabel(state._codeSent, state._countdown)}
@@ -176,7 +177,7 @@ export function NewPhonePage() {
             value={state.code}
             disabled={!state._codeSent}
             onChange={(e) => state.setCode(e.target.value)}
-            slotProps={{ htmlInput: { 'data-testid': 'phone-code-field', inputMode: 'numeric', maxLength: 6 } }}
+            slotProps={{ htmlInput: { 'data-testid': 'phone-code-field', inputMode: 'numeric' } }}
             sx={{ mt: '12px' }}
           />
           <Button

@@ -71,7 +71,7 @@ const _techIdCardPage: PageBuilder = () => <TechIdCardPage />;
  * The sign-in guard: opens the sign-in screen and, when the user comes back still signed out,
  * says why nothing opened. A successful sign-in opens nothing either; the user taps again.
  */
-export async function _showLoginPrompt(navigator: NavigatorState, auth: AuthProvider, isOnScreen: () => boolean): Promise<void> {
+async function _showLoginPrompt(navigator: NavigatorState, auth: AuthProvider, isOnScreen: () => boolean): Promise<void> {
   await navigator.push(pageRoute(() => <LoginPage />, 'login'));
   if (!isOnScreen()) return;
   if (!auth.isLoggedIn) scaffoldMessengerOf()?.showPlain('登录后即可使用该功能');

@@ -7,6 +7,7 @@ import { installFakePlatform } from '../../platform';
 import { AuthProvider } from '../../providers/auth_provider';
 import { WidgetSnapshotService } from '../../services/widget_snapshot_service';
 import { fillField } from '../../test_utils/fill_field';
+import { PASTED_NUMBERS, pasteText } from '../../test_utils/paste_text';
 import {
   FakeApiClient,
   deferred,
@@ -206,12 +207,21 @@ describe('account deletion', () => {
     expect(deleteConfirmMatches(typed, phone)).toBe(enabled);
   });
 
+  it.each(PASTED_NUMBERS)('a pasted %j is cleaned before it is cut: %j', async (pasted, kept) => {
+    const app = await openSettings({ phone: kept });
+    await app.user.click(screen.getByText('注销云上青岚账号'));
+    const dialog = await screen.findByRole('dialog');
+    pasteText(within(dialog).getByTestId('delete-confirm-field'), pasted);
+    expect(within(dialog).getByTestId('delete-confirm-field')).toHaveValue(kept);
+  });
+
   async function confirmDeletion(app: AppHarness): Promise<void> {
     await app.user.click(screen.getByText('注销云上青岚账号'));
     const dialog = await screen.findByRole('dialog');
     const confirm = within(dialog).getByRole('button', { name: '确认注销' });
     expect(confirm).toBeDisabled();
-    fillField(within(dialog).getByTestId('delete-confirm-field'), '13800138000');
+    // The field is named by the prompt above it.
+    fillField(within(dialog).getByRole('textbox', { name: '请输入本机登录手机号 13800138000 以确认：' }), '13800138000');
     expect(confirm).toBeEnabled();
     await app.user.click(confirm);
   }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -507,18 +507,20 @@ export function deleteConfirmMatches(typed: string, phone: string): boolean {
 export function _DeleteAccountDialog({ phone }: { phone: string }) {
   const { pop } = useRoute();
   const [text, setText] = useState('');
+  const promptId = useId();
   const _matched = deleteConfirmMatches(text, phone);
   return (
     <Dialog open onClose={() => pop()} scroll="paper" aria-labelledby="delete-dialog-title">
       <DialogTitle id="delete-dialog-title">确认注销账号？</DialogTitle>
       <DialogContent>
         <Typography>注销后所有报修历史、技术员积分和个人数据将被永久删除且无法恢复！</Typography>
-        <Typography sx={{ mt: '12px', fontSize: '0.75rem', color: 'text.secondary' }}>{`请输入本机登录手机号 ${phone} 以确认：`}</Typography>
+        <Typography id={promptId} sx={{ mt: '12px', fontSize: '0.75rem', color: 'text.secondary' }}>{`请输入本机登录手机号 ${phone} 以确认：`}</Typography>
         <TextField
           fullWidth
           value={text}
           onChange={(e) => setText(e.target.value.replace(/\D/g, '').slice(0, 11))}
-          slotProps={{ htmlInput: { 'data-testid': 'delete-confirm-field', inputMode: 'tel', maxLength: 11 } }}
+          // No maxLength: the browser would cut a paste before its spaces are removed.
+          slotProps={{ htmlInput: { 'data-testid': 'delete-confirm-field', 'aria-labelledby': promptId, inputMode: 'tel' } }}
           sx={{ mt: '8px' }}
         />
       </DialogContent>

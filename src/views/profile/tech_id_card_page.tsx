@@ -11,6 +11,7 @@ import Cloud from '@mui/icons-material/Cloud';
 import Person from '@mui/icons-material/Person';
 import SmartToy from '@mui/icons-material/SmartToy';
 import { assetUrl } from '../../core/asset_url';
+import { isShippedAsset } from '../../core/shipped_assets';
 import { ticketImageUrl } from '../../core/image_url';
 import { usePrefersReducedMotion } from '../../core/layout/reduced_motion';
 import { useRoute } from '../../core/navigation/navigator';
@@ -531,7 +532,7 @@ function _AvatarImage({ url }: { url: string }) {
   const src = url === '' ? '' : ticketImageUrl(url);
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#2A2D33' }}>
-      {defaultFailed ? (
+      {defaultFailed || !isShippedAsset(DEFAULT_AVATAR) ? (
         <Person sx={{ ...cover, color: 'rgba(255,255,255,0.6)' }} />
       ) : (
         <img src={assetUrl(DEFAULT_AVATAR)} alt="" data-testid="default-avatar" style={cover} onError={() => setDefaultFailed(true)} />

@@ -35,7 +35,7 @@ function _LinkCard({ row, onCopy }: { row: LinkRow; onCopy: (url: string) => voi
   return (
     <Card data-testid="link-card" variant="outlined" sx={{ mb: '12px', p: '16px', borderRadius: '16px', boxShadow: 'none' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box component="h3" sx={{ m: 0, flex: 1, minWidth: 0, fontSize: '0.875rem', fontWeight: 700 }}>
+        <Box component="h2" sx={{ m: 0, flex: 1, minWidth: 0, fontSize: '0.875rem', fontWeight: 700 }}>
           {row.title}
         </Box>
         <ToolBadge text={row.badge} color={Palette.green} opacity={0.15} />

@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { networkProbeHosts, networkProbeTargets, type NetworkProbeResult } from '../../models/toolbox_network';
 import { NetworkDiagService } from '../../services/network_diag_service';
+import { systemClock } from '../../services/network_probe_engine';
 import { Palette } from '../../core/theme/palette';
 import { deferred, disposeApp, renderApp, type AppHarness } from '../../test_utils/render_app';
 import { NetworkDiagPage, NetworkDiagView, latencyColor } from './network_diag_page';
@@ -27,8 +28,12 @@ const finished = async () => {
   });
 };
 
-/** Connections held until the test lets each one through. */
+/**
+ * Connections held until the test lets each one through. The probes' time limits are off meanwhile:
+ * on a slow machine a held connection would otherwise run out of time before the test lets it go.
+ */
 function holdConnections(app: AppHarness) {
+  vi.spyOn(systemClock, 'after').mockImplementation(() => () => {});
   const gates: { host: string; open: () => void }[] = [];
   app.platform.netProbe.gate = (host) => {
     const d = deferred<void>();

@@ -20,7 +20,7 @@ import { ResponsiveCenter, bottomSafeInset } from '../common/responsive_center';
 import { launchWebLink, parsesAsUrl } from './toolbox_links';
 import { ToolBadge, ToolSearchField, isDark, tonalButtonSx } from './toolbox_widgets';
 
-export class _ToolboxCategoryPageState extends ScreenState {
+class _ToolboxCategoryPageState extends ScreenState {
   readonly _service = new ToolboxService();
   _query = '';
 
@@ -63,7 +63,7 @@ export function SoftwareCard({ item }: { item: ToolboxItem }) {
   return (
     <Card data-testid="software-card" sx={{ mb: '12px', p: '14px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box component="h3" sx={{ m: 0, minWidth: 0, fontSize: '0.9375rem', fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box component="h2" sx={{ m: 0, minWidth: 0, fontSize: '0.9375rem', fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {item.title}
         </Box>
         {item.isOpenSource ? <ToolBadge text="开源" color={Palette.green} opacity={{ dark: 0.25, light: 0.12 }} /> : null}

@@ -16,7 +16,7 @@ import { PageAppBar } from '../common/page_app_bar';
 import { ResponsiveCenter, bottomSafeInset } from '../common/responsive_center';
 import { ToolBadge, ToolSearchField, isDark } from './toolbox_widgets';
 
-export class _ToolboxCommandsPageState extends ScreenState {
+class _ToolboxCommandsPageState extends ScreenState {
   readonly _service = new ToolboxService();
   _query = '';
 
@@ -33,14 +33,14 @@ const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, "Liberation Mono", 
 const badgeOpacity = { dark: 0.25, light: 0.12 };
 
 /** One repair command; a tap on its terminal box copies the command line exactly. */
-export function CommandCard({ item }: { item: TroubleshootCommand }) {
+function CommandCard({ item }: { item: TroubleshootCommand }) {
   const _copyCommand = () =>
     copyText(item.command, item.requiresAdmin ? '已复制命令！请在【管理员终端】中粘贴运行' : '已复制命令到剪贴板');
   const riskColor = item.risk === CommandRiskLevel.notice ? Palette.orange : Palette.green;
   return (
     <Card data-testid="command-card" sx={{ mb: '12px', p: '14px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Box component="h3" sx={{ m: 0, flex: 1, minWidth: 0, fontSize: '0.9375rem', fontWeight: 700 }}>
+        <Box component="h2" sx={{ m: 0, flex: 1, minWidth: 0, fontSize: '0.9375rem', fontWeight: 700 }}>
           {item.title}
         </Box>
         <ToolBadge text={item.risk.label} color={riskColor} opacity={badgeOpacity} />

@@ -5,7 +5,7 @@ import { OverhaulActivity } from '../../../models/overhaul/overhaul_session';
 import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_service';
 import { disposeApp, renderApp, type AppHarness } from '../../../test_utils/render_app';
 import { fillField } from '../../../test_utils/fill_field';
-import { ActivitiesTab } from './activities_tab';
+import { AdminActivitiesTab } from './activities_tab';
 
 const ok = <T,>(data: T) => new ApiResponse<T>(true, 200, null, data, {});
 const refused = <T,>(message: string | null) => new ApiResponse<T>(false, 403, message, null, {});
@@ -39,14 +39,14 @@ afterEach(() => {
 });
 
 async function open(): Promise<AppHarness> {
-  const h = renderApp({ home: () => <ActivitiesTab /> });
+  const h = renderApp({ home: () => <AdminActivitiesTab /> });
   await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
   return h;
 }
 const card = (name: string) => within(screen.getByRole('article', { name }));
 const dialog = () => within(screen.getByRole('dialog'));
 
-describe('ActivitiesTab, the list', () => {
+describe('AdminActivitiesTab, the list', () => {
   it('shows badges and buttons only for exactly 1, and the details without empty parts', async () => {
     await open();
     expect(card('冬季大修').getByText('当前')).toBeInTheDocument();
@@ -75,7 +75,7 @@ describe('ActivitiesTab, the list', () => {
   });
 });
 
-describe('ActivitiesTab, creating', () => {
+describe('AdminActivitiesTab, creating', () => {
   async function create(h: AppHarness, name: string, date: string, place: string) {
     await h.user.click(screen.getByRole('button', { name: '创建活动' }));
     fillField(dialog().getByLabelText('活动名称 *'), name);
@@ -121,7 +121,7 @@ describe('ActivitiesTab, creating', () => {
   });
 });
 
-describe('ActivitiesTab, the card actions', () => {
+describe('AdminActivitiesTab, the card actions', () => {
   it('setting current needs no question and reloads', async () => {
     const h = await open();
     await h.user.click(card('春季大修').getByRole('button', { name: '设为当前' }));

@@ -16,8 +16,7 @@ import { replyText } from '../reply_text';
 import { showFormDialog } from './admin_form_dialog';
 import { AdminLoadError, Tag } from './admin_tab_parts';
 
-/** Exported for tests only. */
-export class _ActivitiesTabState extends ScreenState {
+class _AdminActivitiesTabState extends ScreenState {
   readonly api = OverhaulApiService.instance;
   readonly activities = new LatestList<OverhaulActivity>(this, () => this.api.activitiesList(), (r) => replyText(r, '活动加载失败'));
   creating = false;
@@ -81,7 +80,7 @@ export class _ActivitiesTabState extends ScreenState {
 }
 
 /** The details line: date and place when given, then the order count. */
-export function activityDetails(a: OverhaulActivity): string {
+function activityDetails(a: OverhaulActivity): string {
   return [a.activityDate, a.location, `${a.orderCount} 单`].filter((t) => t !== '').join(' · ');
 }
 
@@ -115,8 +114,8 @@ function _ActivityCard({ activity: a, onSetCurrent, onClearCurrent, onToggleLock
   );
 }
 
-export function ActivitiesTab() {
-  const s = useScreenState(() => new _ActivitiesTabState());
+export function AdminActivitiesTab() {
+  const s = useScreenState(() => new _AdminActivitiesTabState());
   return (
     <ListTabBody waiting={s.activities.waiting} onRefresh={() => s._load()}>
       <AdminLoadError text={s.activities.error} />

@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import { useRoute } from '../../../core/navigation/navigator';
 import { rootNavigatorKey } from '../../../core/navigation/root_navigator';
 
-export interface FormField {
+interface FormField {
   label: string;
   hint?: string;
   /** The keyboard to offer on a phone. */

@@ -14,15 +14,14 @@ import { OverhaulProvider } from '../../../providers/overhaul_provider';
 import { RememberSignIn, SignInFrame } from '../../common/sign_in_frame';
 import { replyText } from '../reply_text';
 
-export const ADMIN_ACCENT = '#8E6BB1';
+const ADMIN_ACCENT = '#8E6BB1';
 export const EMPTY_ACCOUNT_TEXT = '请输入账号';
 export const EMPTY_PASSWORD_TEXT = '请输入密码';
 export const LOGIN_FAILED_TEXT = '登录失败，请检查账号密码';
 
 const AdminPage = lazyPage(() => import('./admin_page').then((m) => m.AdminPage));
 
-/** Exported for tests only. */
-export class _AdminLoginPageState extends ScreenState {
+class _AdminLoginPageState extends ScreenState {
   account = '';
   password = '';
   remember = true;

@@ -6,7 +6,7 @@ import { OverhaulProvider } from '../../../providers/overhaul_provider';
 import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_service';
 import { fillField } from '../../../test_utils/fill_field';
 import { deferred, disposeApp, renderApp, type AppHarness } from '../../../test_utils/render_app';
-import { AdminPage, adminRoleNotice, readAdminOrdersReply } from './admin_page';
+import { AdminPage, _AdminPageState, adminRoleNotice, readAdminOrdersReply } from './admin_page';
 import { fakeListLayout } from '../../../test_utils/fake_list_layout';
 
 type Json = Record<string, unknown>;
@@ -109,6 +109,21 @@ describe('the back office shell', () => {
     await h.user.click(screen.getByRole('tab', { name: '订单' }));
     await waitFor(() => expect(activitiesList).toHaveBeenCalledTimes(2));
     expect(screen.getByLabelText('搜索订单')).toHaveValue('');
+  });
+
+  it('a tap on the selected tab changes nothing: the tab is neither rebuilt nor loaded again', async () => {
+    const h = await open();
+    fireEvent.change(screen.getByLabelText('搜索订单'), { target: { value: 'A011' } });
+    await h.user.click(screen.getByRole('tab', { name: '订单' }));
+    expect(screen.getByLabelText('搜索订单')).toHaveValue('A011');
+    expect(activitiesList).toHaveBeenCalledTimes(1);
+    const s = new _AdminPageState();
+    const rebuilt = vi.fn();
+    s.addListener(rebuilt);
+    s._select(0);
+    expect(rebuilt).not.toHaveBeenCalled();
+    s._select(3);
+    expect([s.index, rebuilt.mock.calls.length]).toEqual([3, 1]);
   });
 
   it('切换身份 pops the page without signing out', async () => {

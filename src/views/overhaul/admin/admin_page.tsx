@@ -48,28 +48,28 @@ import { PullToRefresh } from '../../common/pull_to_refresh';
 import { VirtualCardList } from '../../common/virtual_card_list';
 import { replyText } from '../reply_text';
 import { OverhaulStatusPill } from '../widgets/overhaul_status_pill';
-import { ActivitiesTab } from './activities_tab';
+import { AdminActivitiesTab } from './activities_tab';
 import { openOrderDetailSheet, openOrderEditSheet } from './order_sheets';
-import { ShiftCodesTab } from './shift_codes_tab';
-import { StatsTab } from './stats_tab';
-import { TechniciansTab } from './technicians_tab';
+import { AdminShiftCodesTab } from './shift_codes_tab';
+import { AdminStatsTab } from './stats_tab';
+import { AdminTechniciansTab } from './technicians_tab';
 
-export const ACTIVITIES_FAILED_TEXT = '活动加载失败';
-export const ORDERS_FAILED_TEXT = '订单加载失败';
-export const ACTION_FAILED_TEXT = '操作失败';
-export const MISMATCH_TEXT = '输入的编号不一致';
+const ACTIVITIES_FAILED_TEXT = '活动加载失败';
+const ORDERS_FAILED_TEXT = '订单加载失败';
+const ACTION_FAILED_TEXT = '操作失败';
+const MISMATCH_TEXT = '输入的编号不一致';
 const ORDER_LIMIT = '500';
 const CARD_ESTIMATE = 150;
 const CARD_GAP = 10;
 
 /** The status filter's items, in menu order: all, then the order statuses in their table's order. */
-export const STATUS_FILTERS: readonly (readonly [value: string, label: string])[] = [
+const STATUS_FILTERS: readonly (readonly [value: string, label: string])[] = [
   ['', '全部状态'],
   ...[...OverhaulConstants.statusLabels.entries()],
 ];
 
 /** What the tab takes of an order list reply; a failed reply's data is read the same way. */
-export interface AdminOrdersReply {
+interface AdminOrdersReply {
   orders: OverhaulOrder[];
   total: number;
   truncated: boolean;
@@ -86,7 +86,7 @@ export function readAdminOrdersReply(data: unknown): AdminOrdersReply {
 }
 
 /** The query of an order list, in the back end's parameter order. */
-export function adminOrdersQuery(activityId: number, status: string, q: string, trash: boolean): Map<string, string> {
+function adminOrdersQuery(activityId: number, status: string, q: string, trash: boolean): Map<string, string> {
   const query = new Map([
     ['current', '0'],
     ['limit', ORDER_LIMIT],
@@ -99,13 +99,13 @@ export function adminOrdersQuery(activityId: number, status: string, q: string, 
 }
 
 /** The summary line over the list. */
-export function adminOrdersSummary(trash: boolean, truncated: boolean, total: number, shown: number): string {
+function adminOrdersSummary(trash: boolean, truncated: boolean, total: number, shown: number): string {
   if (trash) return '回收站';
   if (truncated) return `共 ${total} 单 · 仅显示前 ${shown} 条`;
   return `共 ${total} 单`;
 }
 
-export function activityItemText(a: OverhaulActivity): string {
+function activityItemText(a: OverhaulActivity): string {
   return a.name + (a.isCurrent === 1 ? ' · 当前' : '') + (a.isLocked === 1 ? ' · 已锁定' : '');
 }
 
@@ -113,8 +113,7 @@ interface PromptOptions {
   mustMatch?: string;
 }
 
-/** Exported for tests only. */
-export class _AdminOrdersTabState extends ScreenState {
+class _AdminOrdersTabState extends ScreenState {
   readonly api = OverhaulApiService.instance;
   searchText = '';
   activities: OverhaulActivity[] = [];
@@ -413,7 +412,7 @@ function _StatusFilterButton({ s }: { s: _AdminOrdersTabState }) {
 }
 
 /** The orders of one activity, with filter, search and the trash. */
-export function _AdminOrdersTab() {
+function _AdminOrdersTab() {
   const navigator = useNavigator();
   const s = useScreenState(() => new _AdminOrdersTabState(navigator));
   return (
@@ -523,12 +522,12 @@ interface AdminTab {
 }
 
 /** The five tabs of the back office, in strip order. */
-export const ADMIN_TABS: readonly AdminTab[] = [
+const ADMIN_TABS: readonly AdminTab[] = [
   { label: '订单', icon: ReceiptLongRounded, content: _AdminOrdersTab },
-  { label: '统计', icon: LeaderboardRounded, content: StatsTab },
-  { label: '活动', icon: EventRounded, content: ActivitiesTab },
-  { label: '值班码', icon: BadgeRounded, content: ShiftCodesTab },
-  { label: '技术员', icon: GroupRounded, content: TechniciansTab },
+  { label: '统计', icon: LeaderboardRounded, content: AdminStatsTab },
+  { label: '活动', icon: EventRounded, content: AdminActivitiesTab },
+  { label: '值班码', icon: BadgeRounded, content: AdminShiftCodesTab },
+  { label: '技术员', icon: GroupRounded, content: AdminTechniciansTab },
 ];
 
 /** The notice over the tabs for staff who are not administrators; null for an administrator. */
@@ -560,11 +559,22 @@ function _TabCell({ tab, selected, onTap }: { tab: AdminTab; selected: boolean; 
   );
 }
 
+/** Exported for tests only. */
+export class _AdminPageState extends ScreenState {
+  /** The selected tab, an index into the strip. */
+  index = 0;
+
+  _select(i: number): void {
+    if (i !== this.index) this.setState(() => (this.index = i));
+  }
+}
+
 /** The back office: five tabs, only the selected one alive. */
 export function AdminPage() {
   const overhaul = useProvider(OverhaulProvider);
   const { pop } = useRoute();
-  const [index, setIndex] = useState(0);
+  const s = useScreenState(() => new _AdminPageState());
+  const index = s.index;
   const notice = adminRoleNotice(overhaul.authState?.staff);
   const Content = ADMIN_TABS[index]!.content;
   return (
@@ -583,7 +593,7 @@ export function AdminPage() {
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
         <Box role="tablist" aria-label="管理后台" sx={{ display: 'flex', gap: '4px', px: '12px', pt: '8px' }}>
           {ADMIN_TABS.map((t, i) => (
-            <_TabCell key={t.label} tab={t} selected={i === index} onTap={() => setIndex(i)} />
+            <_TabCell key={t.label} tab={t} selected={i === index} onTap={() => s._select(i)} />
           ))}
         </Box>
         {notice != null && (

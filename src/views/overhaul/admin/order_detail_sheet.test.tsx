@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../../core/network/api_response';
 import { OverhaulOrderDetail } from '../../../models/overhaul/overhaul_order_detail';
 import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_service';
+import { FakeOverhaulHttp } from '../../../test_utils/fake_overhaul_http';
 import { deferred, renderApp, type AppHarness } from '../../../test_utils/render_app';
 import { openOrderDetailSheet } from './order_sheets';
 
@@ -43,6 +44,7 @@ const fullOrder = {
   cancelled_at: '',
 };
 
+const realOrderDetail = OverhaulApiService.prototype.orderDetail;
 const fetchDetail = vi.fn<(id: number) => Promise<ApiResponse<OverhaulOrderDetail>>>();
 const detailReply = (json: unknown) => new ApiResponse(true, 200, null, OverhaulOrderDetail.fromJson(json), json);
 
@@ -84,6 +86,7 @@ describe('opening the detail sheet', () => {
     ['the reply’s message', new ApiResponse<OverhaulOrderDetail>(false, 403, '无权查看', null, null), '无权查看'],
     ['its own text when the reply has none', new ApiResponse<OverhaulOrderDetail>(false, 500, null, null, null), '详情加载失败'],
     ['its own text for a success without a detail', new ApiResponse<OverhaulOrderDetail>(true, 200, null, null, null), '详情加载失败'],
+    ['its own text, not the success text, for a success without a detail', new ApiResponse<OverhaulOrderDetail>(true, 200, 'ok', null, null), '详情加载失败'],
   ])('shows %s and opens nothing when the fetch fails', async (_, reply, text) => {
     fetchDetail.mockResolvedValue(reply);
     const app = renderApp();
@@ -95,6 +98,20 @@ describe('opening the detail sheet', () => {
     expect(app.messenger.texts()).toEqual([text]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(fetchDetail).toHaveBeenCalledWith(7);
+  });
+
+  it('a success without its detail, as the back end words it, shows its own text and not "ok"', async () => {
+    const http = new FakeOverhaulHttp().on('orders.detail', { status: 200, body: { success: true, message: 'ok', data: null } });
+    const wired = new OverhaulApiService({ origin: 'https://overhaul.test', http: http.adapter });
+    fetchDetail.mockImplementation((id) => realOrderDetail.call(wired, id));
+    const app = renderApp();
+    let answer: boolean | undefined;
+    await act(async () => {
+      answer = await openOrderDetailSheet(app.navigator, 7);
+    });
+    expect(answer).toBe(false);
+    expect(app.messenger.shown).toEqual([{ text: '详情加载失败', type: 'error' }]);
+    expect(http.to('orders.detail')).toHaveLength(1);
   });
 
   it('fetches and opens once for a second tap while the first fetch is out', async () => {

@@ -10,11 +10,11 @@ import { useRoute } from '../../../core/navigation/navigator';
 import { OverhaulConstants } from '../../../models/overhaul/overhaul_constants';
 import { OverhaulOrder } from '../../../models/overhaul/overhaul_order';
 import type { OverhaulOrderDetail } from '../../../models/overhaul/overhaul_order_detail';
-import { BottomSheet } from '../../common/bottom_sheet';
+import { DraggableSheet } from '../../common/draggable_sheet';
 import { OverhaulEvidenceThumb } from '../widgets/overhaul_evidence_thumb';
 import { OverhaulStatusPill } from '../widgets/overhaul_status_pill';
 import { SignaturePreview } from '../widgets/signature_preview';
-import { DETAIL_EDIT_ANSWER } from './order_sheets';
+import { DETAIL_EDIT_ANSWER, ORDER_SHEET_EXTENTS } from './order_sheets';
 
 const EMPTY_VALUE = '未填';
 
@@ -125,96 +125,94 @@ export function OrderDetailSheet({ detail }: { detail: OverhaulOrderDetail }) {
   const repairBody = (diagnosis: string, solution: string, notes: string) =>
     [`诊断：${diagnosis}`, `方案：${solution}`, ...(notes !== '' ? [notes] : [])].join('\n');
   return (
-    <BottomSheet label={title} height="92vh" maxHeight="98vh">
-      <Box sx={{ overflowY: 'auto', px: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', flex: 1, minHeight: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '12px' }}>
-          <Typography sx={{ fontWeight: 700, fontSize: '1.05rem' }}>{title}</Typography>
-          <OverhaulStatusPill status={o.status} />
-          <Box sx={{ flex: 1 }} />
-          <IconButton aria-label="关闭" onClick={() => pop()}>
-            <Close />
-          </IconButton>
+    <DraggableSheet label={title} {...ORDER_SHEET_EXTENTS} contentSx={{ px: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '12px' }}>
+        <Typography sx={{ fontWeight: 700, fontSize: '1.05rem' }}>{title}</Typography>
+        <OverhaulStatusPill status={o.status} />
+        <Box sx={{ flex: 1 }} />
+        <IconButton aria-label="关闭" onClick={() => pop()}>
+          <Close />
+        </IconButton>
+      </Box>
+      <_DetailBlock title="订单信息">
+        <Box role="table" aria-label="订单信息">
+          {orderInfoRows(o).map(([label, value, empty]) => (
+            <_DetailRow key={label} label={label} value={value === '' ? empty : value} tones={tones} />
+          ))}
         </Box>
-        <_DetailBlock title="订单信息">
-          <Box role="table" aria-label="订单信息">
-            {orderInfoRows(o).map(([label, value, empty]) => (
-              <_DetailRow key={label} label={label} value={value === '' ? empty : value} tones={tones} />
+      </_DetailBlock>
+      <_DetailBlock title="技术员分配">
+        {records(
+          detail.assignments.map((a) => ({ title: a.technicianName, subtitle: `${a.statusLabel} · ${a.assignedAt}`, body: a.notes })),
+          tones,
+        )}
+      </_DetailBlock>
+      <_DetailBlock title="维修记录">
+        {records(
+          detail.repairRecords.map((r) => ({
+            title: r.technicianName,
+            subtitle: `${r.resultLabel} · ${r.submittedAt}`,
+            body: repairBody(r.diagnosis, r.solution, r.notes),
+            signature: r.technicianSignature,
+          })),
+          tones,
+        )}
+      </_DetailBlock>
+      <_DetailBlock title="取机记录">
+        {records(
+          detail.pickupRecords.map((p) => ({
+            title: p.pickupTime,
+            subtitle: p.handlerName === '' ? '系统/旧系统' : p.handlerName,
+            body: p.notes,
+            signature: p.customerSignature,
+          })),
+          tones,
+        )}
+      </_DetailBlock>
+      <_DetailBlock title="留证记录">
+        {detail.evidence.length === 0 ? (
+          <_EmptyLine color={tones.soft} />
+        ) : (
+          <Box role="list" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+            {detail.evidence.map((e, i) => (
+              <Box role="listitem" key={`${e.id}-${i}`} sx={{ width: 120 }}>
+                <OverhaulEvidenceThumb evidenceId={e.id} isVideo={e.isVideo} size={120} />
+                <Typography
+                  sx={{
+                    mt: '4px',
+                    fontSize: '0.75rem',
+                    color: tones.soft,
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {`${OverhaulConstants.evidenceNodeLabel(e.node)} ${[...e.createdAt].slice(0, 10).join('')}`}
+                </Typography>
+              </Box>
             ))}
           </Box>
-        </_DetailBlock>
-        <_DetailBlock title="技术员分配">
-          {records(
-            detail.assignments.map((a) => ({ title: a.technicianName, subtitle: `${a.statusLabel} · ${a.assignedAt}`, body: a.notes })),
-            tones,
-          )}
-        </_DetailBlock>
-        <_DetailBlock title="维修记录">
-          {records(
-            detail.repairRecords.map((r) => ({
-              title: r.technicianName,
-              subtitle: `${r.resultLabel} · ${r.submittedAt}`,
-              body: repairBody(r.diagnosis, r.solution, r.notes),
-              signature: r.technicianSignature,
-            })),
-            tones,
-          )}
-        </_DetailBlock>
-        <_DetailBlock title="取机记录">
-          {records(
-            detail.pickupRecords.map((p) => ({
-              title: p.pickupTime,
-              subtitle: p.handlerName === '' ? '系统/旧系统' : p.handlerName,
-              body: p.notes,
-              signature: p.customerSignature,
-            })),
-            tones,
-          )}
-        </_DetailBlock>
-        <_DetailBlock title="留证记录">
-          {detail.evidence.length === 0 ? (
-            <_EmptyLine color={tones.soft} />
-          ) : (
-            <Box role="list" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-              {detail.evidence.map((e, i) => (
-                <Box role="listitem" key={`${e.id}-${i}`} sx={{ width: 120 }}>
-                  <OverhaulEvidenceThumb evidenceId={e.id} isVideo={e.isVideo} size={120} />
-                  <Typography
-                    sx={{
-                      mt: '4px',
-                      fontSize: '0.75rem',
-                      color: tones.soft,
-                      display: '-webkit-box',
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
-                    }}
-                  >
-                    {`${OverhaulConstants.evidenceNodeLabel(e.node)} ${[...e.createdAt].slice(0, 10).join('')}`}
-                  </Typography>
-                </Box>
-              ))}
-            </Box>
-          )}
-        </_DetailBlock>
-        <_DetailBlock title="短信记录">
-          {records(
-            detail.smsLogs.map((m) => ({
-              title: m.statusLabel,
-              subtitle: m.sentAt === '' ? m.createdAt : m.sentAt,
-              body: `${m.phoneMask} · ${m.content}`,
-            })),
-            tones,
-          )}
-        </_DetailBlock>
-        <Box sx={{ display: 'flex', gap: '12px', mt: '4px' }}>
-          <Button fullWidth variant="outlined" onClick={() => pop(DETAIL_EDIT_ANSWER)} sx={{ height: 44 }}>
-            编辑
-          </Button>
-          <Button fullWidth variant="contained" disableElevation onClick={() => pop()} sx={{ height: 44 }}>
-            完成
-          </Button>
-        </Box>
+        )}
+      </_DetailBlock>
+      <_DetailBlock title="短信记录">
+        {records(
+          detail.smsLogs.map((m) => ({
+            title: m.statusLabel,
+            subtitle: m.sentAt === '' ? m.createdAt : m.sentAt,
+            body: `${m.phoneMask} · ${m.content}`,
+          })),
+          tones,
+        )}
+      </_DetailBlock>
+      <Box sx={{ display: 'flex', gap: '12px', mt: '4px' }}>
+        <Button fullWidth variant="outlined" onClick={() => pop(DETAIL_EDIT_ANSWER)} sx={{ height: 44 }}>
+          编辑
+        </Button>
+        <Button fullWidth variant="contained" disableElevation onClick={() => pop()} sx={{ height: 44 }}>
+          完成
+        </Button>
       </Box>
-    </BottomSheet>
+    </DraggableSheet>
   );
 }

@@ -11,8 +11,9 @@ import { ScreenState, useScreenState } from '../../../core/state/screen_state';
 import { OverhaulConstants } from '../../../models/overhaul/overhaul_constants';
 import { OverhaulOrder } from '../../../models/overhaul/overhaul_order';
 import { OverhaulApiService, type JsonMap } from '../../../services/overhaul/overhaul_api_service';
-import { BottomSheet } from '../../common/bottom_sheet';
+import { DraggableSheet } from '../../common/draggable_sheet';
 import { SnackBarType, showAppSnackBar } from '../../common/app_snack_bar';
+import { ORDER_SHEET_EXTENTS } from './order_sheets';
 
 export const NAME_REQUIRED_TEXT = '请输入姓名';
 export const PHONE_INVALID_TEXT = '请输入正确的手机号';
@@ -257,64 +258,62 @@ export function OrderEditSheet({ order }: { order: OverhaulOrder }) {
     );
   };
   return (
-    <BottomSheet label={title} height="92vh" maxHeight="98vh">
-      <Box sx={{ overflowY: 'auto', px: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', flex: 1, minHeight: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', mb: '12px' }}>
-          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: '1.05rem' }}>{title}</Typography>
-          <IconButton aria-label="关闭" onClick={() => pop()}>
-            <Close />
-          </IconButton>
-        </Box>
-        <Box component="form" noValidate onSubmit={(e) => e.preventDefault()}>
-          {field('机主姓名 *', 'name')}
-          {field('手机号 *', 'phone', { inputMode: 'tel' })}
-          <_Select label="工单状态" value={s.status} choices={STATUS_CHOICES} onChange={(v) => s.setState(() => (s.status = v))} />
-          <_Select label="录入工位" value={s.position} choices={STATION_CHOICES} onChange={(v) => s.setState(() => (s.position = v))} />
-          <_Select label="设备类型" value={s.deviceType} choices={DEVICE_TYPE_CHOICES} onChange={(v) => s.setState(() => (s.deviceType = v))} />
-          {field('品牌与型号', 'model')}
-          {field('就读学院', 'college')}
-          {field('居住宿舍', 'dorm')}
-          {field('学号', 'studentId')}
-          {field('QQ号码', 'qq', { inputMode: 'numeric' })}
-          {field('备用联系人手机号', 'backupPhone', { inputMode: 'tel' })}
-          <_Select label="性别" value={s.text('gender')} choices={GENDER_CHOICES} onChange={(v) => s.setText('gender', v)} />
-          {field('开机密码（留空则清除服务端记录）', 'bootPassword')}
-          {field('外带附件', 'accessories', { rows: 2, max: LONG_TEXT_MAX })}
-          {field('已存在的外观及硬件损坏与缺陷', 'damage', { rows: 2, max: LONG_TEXT_MAX })}
-          {field('需要进行备份的重要数据', 'importantData', { rows: 2, max: LONG_TEXT_MAX })}
-          <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary', mb: '6px' }}>所需服务</Typography>
-          <Box role="group" aria-label="所需服务" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '12px' }}>
-            {SERVICE_CHOICES.map((service) => {
-              const selected = s.services.includes(service);
-              return (
-                <Chip
-                  key={service}
-                  label={service}
-                  clickable
-                  aria-pressed={selected}
-                  color={selected ? 'primary' : 'default'}
-                  variant={selected ? 'filled' : 'outlined'}
-                  onClick={() => s.toggleService(service, !selected)}
-                />
-              );
-            })}
-          </Box>
-          <_Select
-            label="设备保修状态"
-            value={s.warranty < 0 ? '' : String(s.warranty)}
-            choices={WARRANTY_CHOICES}
-            onChange={(v) => s.setState(() => (s.warranty = v === '1' ? 1 : v === '0' ? 0 : -1))}
-          />
-          <_Select label="允许重装系统" value={s.allowReinstall} choices={YES_NO_CHOICES} onChange={(v) => s.setState(() => (s.allowReinstall = v))} />
-          <_Select label="允许清空硬盘" value={s.allowFormat} choices={YES_NO_CHOICES} onChange={(v) => s.setState(() => (s.allowFormat = v))} />
-          {field('故障描述 *', 'problem', { rows: 3 })}
-          {field('维修要求', 'repairNotes', { rows: 2 })}
-          {field('备注', 'notes', { rows: 2 })}
-          <Button fullWidth variant="contained" disableElevation disabled={s.saving} onClick={() => void s._submit()} sx={{ mt: '4px', height: 48 }}>
-            {s.saving ? '保存中...' : '保存'}
-          </Button>
-        </Box>
+    <DraggableSheet label={title} {...ORDER_SHEET_EXTENTS} contentSx={{ px: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: '12px' }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: '1.05rem' }}>{title}</Typography>
+        <IconButton aria-label="关闭" onClick={() => pop()}>
+          <Close />
+        </IconButton>
       </Box>
-    </BottomSheet>
+      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()}>
+        {field('机主姓名 *', 'name')}
+        {field('手机号 *', 'phone', { inputMode: 'tel' })}
+        <_Select label="工单状态" value={s.status} choices={STATUS_CHOICES} onChange={(v) => s.setState(() => (s.status = v))} />
+        <_Select label="录入工位" value={s.position} choices={STATION_CHOICES} onChange={(v) => s.setState(() => (s.position = v))} />
+        <_Select label="设备类型" value={s.deviceType} choices={DEVICE_TYPE_CHOICES} onChange={(v) => s.setState(() => (s.deviceType = v))} />
+        {field('品牌与型号', 'model')}
+        {field('就读学院', 'college')}
+        {field('居住宿舍', 'dorm')}
+        {field('学号', 'studentId')}
+        {field('QQ号码', 'qq', { inputMode: 'numeric' })}
+        {field('备用联系人手机号', 'backupPhone', { inputMode: 'tel' })}
+        <_Select label="性别" value={s.text('gender')} choices={GENDER_CHOICES} onChange={(v) => s.setText('gender', v)} />
+        {field('开机密码（留空则清除服务端记录）', 'bootPassword')}
+        {field('外带附件', 'accessories', { rows: 2, max: LONG_TEXT_MAX })}
+        {field('已存在的外观及硬件损坏与缺陷', 'damage', { rows: 2, max: LONG_TEXT_MAX })}
+        {field('需要进行备份的重要数据', 'importantData', { rows: 2, max: LONG_TEXT_MAX })}
+        <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary', mb: '6px' }}>所需服务</Typography>
+        <Box role="group" aria-label="所需服务" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '12px' }}>
+          {SERVICE_CHOICES.map((service) => {
+            const selected = s.services.includes(service);
+            return (
+              <Chip
+                key={service}
+                label={service}
+                clickable
+                aria-pressed={selected}
+                color={selected ? 'primary' : 'default'}
+                variant={selected ? 'filled' : 'outlined'}
+                onClick={() => s.toggleService(service, !selected)}
+              />
+            );
+          })}
+        </Box>
+        <_Select
+          label="设备保修状态"
+          value={s.warranty < 0 ? '' : String(s.warranty)}
+          choices={WARRANTY_CHOICES}
+          onChange={(v) => s.setState(() => (s.warranty = v === '1' ? 1 : v === '0' ? 0 : -1))}
+        />
+        <_Select label="允许重装系统" value={s.allowReinstall} choices={YES_NO_CHOICES} onChange={(v) => s.setState(() => (s.allowReinstall = v))} />
+        <_Select label="允许清空硬盘" value={s.allowFormat} choices={YES_NO_CHOICES} onChange={(v) => s.setState(() => (s.allowFormat = v))} />
+        {field('故障描述 *', 'problem', { rows: 3 })}
+        {field('维修要求', 'repairNotes', { rows: 2 })}
+        {field('备注', 'notes', { rows: 2 })}
+        <Button fullWidth variant="contained" disableElevation disabled={s.saving} onClick={() => void s._submit()} sx={{ mt: '4px', height: 48 }}>
+          {s.saving ? '保存中...' : '保存'}
+        </Button>
+      </Box>
+    </DraggableSheet>
   );
 }

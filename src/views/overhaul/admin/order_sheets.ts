@@ -11,6 +11,9 @@ export const DETAIL_LOAD_FAILED_TEXT = '详情加载失败';
 export const EDIT_LOAD_FAILED_TEXT = '加载失败';
 export const SHEET_CODE_FAILED_TEXT = '加载失败，请检查网络后重试';
 
+/** Both sheets open at 0.92 of the screen and can be dragged between 0.6 and 0.98 of it. */
+export const ORDER_SHEET_EXTENTS = { initial: 0.92, min: 0.6, max: 0.98 } as const;
+
 /** What the detail sheet answers when its "编辑" button closed it. */
 export const DETAIL_EDIT_ANSWER = 'edit';
 
@@ -42,7 +45,8 @@ async function fetchDetail(orderId: number, failureText: string, shown: StillSho
   }
   if (!shown()) return null;
   if (!reply.success || reply.data == null) {
-    showAppSnackBar(reply.message || failureText, SnackBarType.error);
+    // A success without the detail carries a success text, never the reason it failed.
+    showAppSnackBar((!reply.success && reply.message) || failureText, SnackBarType.error);
     return null;
   }
   return reply.data;

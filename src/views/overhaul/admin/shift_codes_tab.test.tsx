@@ -5,7 +5,7 @@ import { OverhaulShiftCode } from '../../../models/overhaul/overhaul_session';
 import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_service';
 import { disposeApp, renderApp, type AppHarness } from '../../../test_utils/render_app';
 import { fillField } from '../../../test_utils/fill_field';
-import { ShiftCodesTab } from './shift_codes_tab';
+import { AdminShiftCodesTab } from './shift_codes_tab';
 
 const ok = <T,>(data: T) => new ApiResponse<T>(true, 200, null, data, {});
 const refused = <T,>(message: string | null) => new ApiResponse<T>(false, 403, message, null, {});
@@ -37,14 +37,14 @@ afterEach(() => {
 });
 
 async function open(): Promise<AppHarness> {
-  const h = renderApp({ home: () => <ShiftCodesTab /> });
+  const h = renderApp({ home: () => <AdminShiftCodesTab /> });
   await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
   return h;
 }
 const card = (code: string) => within(screen.getByRole('article', { name: code }));
 const dialog = () => within(screen.getByRole('dialog'));
 
-describe('ShiftCodesTab, the list', () => {
+describe('AdminShiftCodesTab, the list', () => {
   it('only a code disabled exactly 1 shows 已禁用; the subtitle joins the note and the time', async () => {
     await open();
     expect(card('DUTY01').getByTestId('shift-code-subtitle')).toHaveTextContent(/^上午 1号位 · 2026-11-15 08:00:00$/);
@@ -79,7 +79,7 @@ describe('ShiftCodesTab, the list', () => {
   });
 });
 
-describe('ShiftCodesTab, the actions', () => {
+describe('AdminShiftCodesTab, the actions', () => {
   async function create(h: AppHarness, code: string, note: string) {
     await h.user.click(screen.getByRole('button', { name: '生成值班码' }));
     fillField(dialog().getByLabelText('值班码 *'), code);

@@ -17,8 +17,7 @@ import { replyText } from '../reply_text';
 import { showFormDialog } from './admin_form_dialog';
 import { AdminLoadError } from './admin_tab_parts';
 
-/** Exported for tests only. */
-export class _ShiftCodesTabState extends ScreenState {
+class _AdminShiftCodesTabState extends ScreenState {
   readonly api = OverhaulApiService.instance;
   readonly codes = new LatestList<OverhaulShiftCode>(this, () => this.api.shiftCodesList(), (r) => replyText(r, '值班码加载失败'));
 
@@ -66,12 +65,12 @@ export class _ShiftCodesTabState extends ScreenState {
 }
 
 /** The note when given, then the creation time (always, even empty). */
-export function shiftCodeSubtitle(c: OverhaulShiftCode): string {
+function shiftCodeSubtitle(c: OverhaulShiftCode): string {
   return c.label === '' ? c.createdAt : `${c.label} · ${c.createdAt}`;
 }
 
-export function ShiftCodesTab() {
-  const s = useScreenState(() => new _ShiftCodesTabState());
+export function AdminShiftCodesTab() {
+  const s = useScreenState(() => new _AdminShiftCodesTabState());
   return (
     <ListTabBody waiting={s.codes.waiting} onRefresh={() => s._load()}>
       <AdminLoadError text={s.codes.error} />

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../../core/network/api_response';
 import { OverhaulTechStats } from '../../../models/overhaul/overhaul_session';
 import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_service';
+import { FakeOverhaulHttp } from '../../../test_utils/fake_overhaul_http';
 import { deferred, disposeApp, renderApp, type AppHarness } from '../../../test_utils/render_app';
 import { statsCsvBytes, statsCsvName } from './stats_csv';
-import { StatsTab, _StatsTabState, statMedalColor, statNumberColor } from './stats_tab';
+import { AdminStatsTab, _AdminStatsTabState, statMedalColor, statNumberColor } from './stats_tab';
 
 const ok = <T,>(data: T) => new ApiResponse<T>(true, 200, null, data, {});
 const refused = <T,>(message: string | null) => new ApiResponse<T>(false, 403, message, null, {});
@@ -18,6 +19,7 @@ const ROWS = [
   { rank: 4, id: 4, nickname: '赵六', campus: '竹园', phone: '', order_count: 1, hours: '1' },
 ];
 
+const realTechStats = OverhaulApiService.prototype.techStats;
 const techStats = vi.fn<() => Promise<ApiResponse<OverhaulTechStats>>>();
 beforeEach(() => {
   techStats.mockReset().mockResolvedValue(ok(stats(ROWS)));
@@ -29,7 +31,7 @@ afterEach(() => {
 });
 
 async function open(): Promise<AppHarness> {
-  const h = renderApp({ home: () => <StatsTab /> });
+  const h = renderApp({ home: () => <AdminStatsTab /> });
   await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
   return h;
 }
@@ -68,7 +70,7 @@ describe('medal colours', () => {
   });
 });
 
-describe('StatsTab', () => {
+describe('AdminStatsTab', () => {
   it('ranks the lines as sent, the medal by place and not by rank number', async () => {
     await open();
     expect(screen.getByTestId('stats-summary')).toHaveTextContent('技术员 4 人 · 接单 9 单');
@@ -91,11 +93,21 @@ describe('StatsTab', () => {
     expect(h.messenger.shown).toEqual([{ text: shown, type: 'error' }]);
   });
 
+  it('a success without its data, as the back end words it, drops the ranking and shows its own text and not "ok"', async () => {
+    const h = await open();
+    const http = new FakeOverhaulHttp().on('orders.tech_stats', { status: 200, body: { success: true, message: 'ok', data: null } });
+    const wired = new OverhaulApiService({ origin: 'https://overhaul.test', http: http.adapter });
+    techStats.mockImplementationOnce(() => realTechStats.call(wired));
+    await pull();
+    await waitFor(() => expect(screen.getByText('暂无统计数据')).toBeInTheDocument());
+    expect(h.messenger.shown).toEqual([{ text: '统计加载失败', type: 'error' }]);
+  });
+
   it('only the newest load is applied, whatever order the replies arrive in', async () => {
     const first = deferred<ApiResponse<OverhaulTechStats>>();
     const second = deferred<ApiResponse<OverhaulTechStats>>();
     techStats.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const s = new _StatsTabState();
+    const s = new _AdminStatsTabState();
     s.attach();
     const newer = s._load();
     second.resolve(ok(stats([ROWS[1]!])));
@@ -114,7 +126,7 @@ describe('StatsTab', () => {
   });
 });
 
-describe('StatsTab, the export', () => {
+describe('AdminStatsTab, the export', () => {
   const fileName = () => statsCsvName(new Date());
 
   it('writes the sheet byte for byte and hands it to the opener', async () => {

@@ -67,7 +67,7 @@ export async function openOverhaulFile(path: string): Promise<boolean> {
 }
 
 /** Exported for tests only. */
-export class _StatsTabState extends ScreenState {
+export class _AdminStatsTabState extends ScreenState {
   readonly api = OverhaulApiService.instance;
   stats: OverhaulTechStats | null = null;
   loading = true;
@@ -156,8 +156,8 @@ function _StatRow({ row, medal }: { row: OverhaulTechStatRow; medal: string }) {
   );
 }
 
-export function StatsTab() {
-  const s = useScreenState(() => new _StatsTabState());
+export function AdminStatsTab() {
+  const s = useScreenState(() => new _AdminStatsTabState());
   if (s.loading && s.stats === null) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200 }}>

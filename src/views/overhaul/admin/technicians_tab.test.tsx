@@ -5,7 +5,7 @@ import { OverhaulTechnician } from '../../../models/overhaul/overhaul_session';
 import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_service';
 import { deferred, disposeApp, renderApp, type AppHarness } from '../../../test_utils/render_app';
 import { fillField } from '../../../test_utils/fill_field';
-import { TechniciansTab } from './technicians_tab';
+import { AdminTechniciansTab } from './technicians_tab';
 
 const ok = <T,>(data: T) => new ApiResponse<T>(true, 200, null, data, {});
 const refused = <T,>(message: string | null) => new ApiResponse<T>(false, 403, message, null, {});
@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 async function open(): Promise<AppHarness> {
-  const h = renderApp({ home: () => <TechniciansTab /> });
+  const h = renderApp({ home: () => <AdminTechniciansTab /> });
   await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
   return h;
 }
@@ -54,7 +54,7 @@ const menu = async (h: AppHarness, entry: string) => {
   await h.user.click(await screen.findByRole('menuitem', { name: entry }));
 };
 
-describe('TechniciansTab, the list and the search', () => {
+describe('AdminTechniciansTab, the list and the search', () => {
   it('shows the avatar letter, "?" for no name, and the subtitle of what is given', async () => {
     await open();
     const avatars = screen.getAllByTestId('technician-avatar').map((a) => a.textContent);
@@ -95,7 +95,7 @@ describe('TechniciansTab, the list and the search', () => {
   });
 });
 
-describe('TechniciansTab, creating', () => {
+describe('AdminTechniciansTab, creating', () => {
   async function create(h: AppHarness, name: string, phone: string, campus: string) {
     await menu(h, '新增技术员');
     fillField(dialog().getByLabelText('昵称 *'), name);
@@ -124,7 +124,7 @@ describe('TechniciansTab, creating', () => {
   });
 });
 
-describe('TechniciansTab, the bind code', () => {
+describe('AdminTechniciansTab, the bind code', () => {
   it('shows the code in a dialog under the name', async () => {
     const h = await open();
     await h.user.click(within(screen.getByRole('article', { name: 'Alice' })).getByRole('button', { name: '绑定码' }));
@@ -140,6 +140,7 @@ describe('TechniciansTab, the bind code', () => {
     ['a success without a code', ok<Data>({}), '生成绑定码失败'],
     ['a success with an empty code', ok<Data>({ bind_token: '' }), '生成绑定码失败'],
     ['a success without data', ok<Data>(null), '生成绑定码失败'],
+    ['a success without data, whose success text is not shown', new ApiResponse<Data>(true, 200, 'ok', null, {}), '生成绑定码失败'],
     ['a refusal', refused<Data>('技术员已绑定'), '技术员已绑定'],
   ])('%s shows an error instead of the dialog', async (_, reply, shown) => {
     api.technicianBindToken.mockResolvedValue(reply);
@@ -150,7 +151,7 @@ describe('TechniciansTab, the bind code', () => {
   });
 });
 
-describe('TechniciansTab, the import', () => {
+describe('AdminTechniciansTab, the import', () => {
   it.each([
     ['the counts as sent', { imported_count: 3, skipped_count: '2' }, '导入 3 人，跳过 2 人'],
     ['0 for a reply without data', null, '导入 0 人，跳过 0 人'],

@@ -36,14 +36,14 @@ import { showFormDialog } from './admin_form_dialog';
 import { AdminLoadError } from './admin_tab_parts';
 
 /** The technicians a query keeps, in list order: a case-sensitive substring of name, phone or campus. */
-export function searchTechnicians(list: readonly OverhaulTechnician[], search: string): OverhaulTechnician[] {
+function searchTechnicians(list: readonly OverhaulTechnician[], search: string): OverhaulTechnician[] {
   const q = search.trim();
   if (q === '') return [...list];
   return list.filter((t) => t.displayName.includes(q) || t.phone.includes(q) || t.campus.includes(q));
 }
 
 /** Campus and phone, each when given. */
-export function technicianSubtitle(t: OverhaulTechnician): string {
+function technicianSubtitle(t: OverhaulTechnician): string {
   return [t.campus, t.phone].filter((x) => x !== '').join(' · ');
 }
 
@@ -52,8 +52,7 @@ function countText(data: unknown, key: string): string {
   return jsonText(jsonMember(data, key)) ?? '0';
 }
 
-/** Exported for tests only. */
-export class _TechniciansTabState extends ScreenState {
+class _AdminTechniciansTabState extends ScreenState {
   readonly api = OverhaulApiService.instance;
   search = '';
   readonly technicians = new LatestList<OverhaulTechnician>(this, () => this.api.techniciansList(), (r) => replyText(r, '技术员加载失败'));
@@ -105,7 +104,8 @@ export class _TechniciansTabState extends ScreenState {
     if (!this.mounted) return;
     const code = jsonText(jsonMember(r.data, 'bind_token')) ?? '';
     if (!r.success || code === '') {
-      showAppSnackBar(replyText(r, '生成绑定码失败'), SnackBarType.error);
+      // A success without a code says "ok" or the like: not a reason to show.
+      showAppSnackBar(r.success ? '生成绑定码失败' : replyText(r, '生成绑定码失败'), SnackBarType.error);
       return;
     }
     await rootNavigatorKey.currentState?.push({
@@ -157,7 +157,7 @@ function _BindTokenDialog({ name, code }: { name: string; code: string }) {
   );
 }
 
-function _MenuButton({ s }: { s: _TechniciansTabState }) {
+function _MenuButton({ s }: { s: _AdminTechniciansTabState }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (action: () => Promise<void>) => {
     setAnchor(null);
@@ -176,8 +176,8 @@ function _MenuButton({ s }: { s: _TechniciansTabState }) {
   );
 }
 
-export function TechniciansTab() {
-  const s = useScreenState(() => new _TechniciansTabState());
+export function AdminTechniciansTab() {
+  const s = useScreenState(() => new _AdminTechniciansTabState());
   const shown = s.shown;
   return (
     <ListTabBody waiting={s.technicians.waiting} onRefresh={() => s._load()}>

@@ -5,7 +5,8 @@ import { OverhaulOrder } from '../../../models/overhaul/overhaul_order';
 import { OverhaulTechnician } from '../../../models/overhaul/overhaul_session';
 import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_service';
 import { deferred, renderApp, type AppHarness } from '../../../test_utils/render_app';
-import { DISPATCH_POLL_MS, DispatchPage, filterDispatchOrders, filterTechnicians } from './dispatch_page';
+import { DISPATCH_POLL_MS, DispatchPage, filterDispatchOrders } from './dispatch_page';
+import { filterTechnicians } from './technician_picker_sheet';
 import { fakeListLayout } from '../../../test_utils/fake_list_layout';
 
 type Json = Record<string, unknown>;
@@ -57,6 +58,11 @@ beforeEach(() => {
   vi.spyOn(p, 'listOrders').mockImplementation((f) => listOrders(f as ReadonlyMap<string, string>) as never);
   vi.spyOn(p, 'assignOrder').mockImplementation((o, t) => assignOrder(o, t));
   vi.spyOn(p, 'claimLink').mockImplementation((o) => claimLink(o) as never);
+  // A test that runs past one poll interval on a slow machine must not get a tick in the loads it
+  // counts: the page's poll gets an interval that does nothing. The poll's own tests fake the clock.
+  const realSetInterval = globalThis.setInterval;
+  vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, ms?: number, ...rest: unknown[]) =>
+    ms === DISPATCH_POLL_MS ? realSetInterval(() => {}, ms) : realSetInterval(fn, ms, ...rest)) as typeof setInterval);
 });
 afterEach(() => {
   restoreLayout();
@@ -293,6 +299,7 @@ describe('DispatchPage, the claim QR code', () => {
     ['its message', refused('工单已被领取'), '工单已被领取'],
     ['the fallback for a refusal without one', refused(null), '生成领取链接失败'],
     ['the fallback for a success without a link', ok({}), '生成领取链接失败'],
+    ['the fallback, not the success text, for a success without data', new ApiResponse(true, 200, 'ok', null, {}), '生成领取链接失败'],
   ])('a failure shows %s', async (_n, reply, text) => {
     claimLink.mockResolvedValue(reply);
     const app = await open();

@@ -1,4 +1,3 @@
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,16 +6,14 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Outbox from '@mui/icons-material/Outbox';
-import PersonSearch from '@mui/icons-material/PersonSearch';
 import Search from '@mui/icons-material/Search';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { errorText } from '../../../core/error_text';
 import { isJsonObject, jsonMember, jsonText } from '../../../core/json_read';
-import { useNavigator, useRoute, type NavigatorState } from '../../../core/navigation/navigator';
+import { useNavigator, type NavigatorState } from '../../../core/navigation/navigator';
 import { BottomSheet } from '../../common/bottom_sheet';
 import { LoadSequence } from '../../../core/state/latest_load';
 import { ScreenState, useScreenState } from '../../../core/state/screen_state';
-import { firstGrapheme } from '../../../core/text/graphemes';
 import { OverhaulOrder } from '../../../models/overhaul/overhaul_order';
 import type { OverhaulTechnician } from '../../../models/overhaul/overhaul_session';
 import { platform } from '../../../platform';
@@ -29,7 +26,7 @@ import { EvidenceUploadTile } from '../widgets/evidence_upload_tile';
 import { OverhaulStatusPill } from '../widgets/overhaul_status_pill';
 
 /** The three queues of the desk, in the order they are loaded and shown. */
-export const DISPATCH_QUEUES: readonly (readonly [status: string, label: string])[] = [
+const DISPATCH_QUEUES: readonly (readonly [status: string, label: string])[] = [
   ['waiting_assignment', '待分配'],
   ['assigned', '已分配'],
   ['repairing', '维修中'],
@@ -39,7 +36,8 @@ export const DISPATCH_POLL_MS = 6000;
 const QUEUE_LIMIT = '500';
 const CARD_ESTIMATE = 180;
 const CARD_GAP = 10;
-const CLAIM_DIALOG_LOAD_FAILED = '加载失败，请检查网络后重试';
+/** The picker's or the claim dialog's code could not be fetched. */
+const PART_LOAD_FAILED = '加载失败，请检查网络后重试';
 
 function messageOf(r: { message: string | null }): string | null {
   return r.message != null && r.message !== '' ? r.message : null;
@@ -63,15 +61,7 @@ export function filterDispatchOrders(orders: readonly OverhaulOrder[], status: s
   );
 }
 
-/** The technicians a picker query keeps, in the directory's own order. */
-export function filterTechnicians(list: readonly OverhaulTechnician[], query: string): OverhaulTechnician[] {
-  if (query === '') return [...list];
-  const lower = query.toLowerCase();
-  return list.filter((t) => t.displayName.toLowerCase().includes(lower) || t.phone.includes(query) || t.campus.includes(query));
-}
-
-/** Exported for tests only. */
-export class _DispatchPageState extends ScreenState {
+class _DispatchPageState extends ScreenState {
   readonly api = OverhaulApiService.instance;
   searchText = '';
   selected = 'waiting_assignment';
@@ -150,11 +140,19 @@ export class _DispatchPageState extends ScreenState {
   _openAssign(order: OverhaulOrder): Promise<void> {
     return this.runBusy('assigning', async () => {
       const technicians = this.technicians;
+      let picker: typeof import('./technician_picker_sheet');
+      try {
+        picker = await import('./technician_picker_sheet');
+      } catch {
+        if (this.mounted) showAppSnackBar(PART_LOAD_FAILED, SnackBarType.error);
+        return;
+      }
+      if (!this.mounted) return;
       const picked = await this.navigator.push<OverhaulTechnician>({
         kind: 'sheet',
         name: 'dispatch_picker',
         args: order.id,
-        builder: () => <_TechnicianPickerSheet technicians={technicians} currentId={order.technicianId} />,
+        builder: () => <picker._TechnicianPickerSheet technicians={technicians} currentId={order.technicianId} />,
       });
       if (picked == null || !this.mounted) return;
       const r = await this.api.assignOrder(order.id, picked.id);
@@ -175,14 +173,15 @@ export class _DispatchPageState extends ScreenState {
       if (!this.mounted) return;
       const link = jsonText(jsonMember(r.data, 'url')) ?? '';
       if (!r.success || link === '') {
-        showAppSnackBar(messageOf(r) ?? '生成领取链接失败', SnackBarType.error);
+        // A success without a link says "ok" or the like: not a reason to show.
+        showAppSnackBar((r.success ? null : messageOf(r)) ?? '生成领取链接失败', SnackBarType.error);
         return;
       }
       let dialog: typeof import('./dispatch_claim_dialog');
       try {
         dialog = await import('./dispatch_claim_dialog');
       } catch {
-        if (this.mounted) showAppSnackBar(CLAIM_DIALOG_LOAD_FAILED, SnackBarType.error);
+        if (this.mounted) showAppSnackBar(PART_LOAD_FAILED, SnackBarType.error);
         return;
       }
       if (!this.mounted) return;
@@ -218,76 +217,6 @@ function _EvidenceSheet({ order, onUploaded }: { order: OverhaulOrder; onUploade
   );
 }
 
-class _PickerState extends ScreenState {
-  query = '';
-  setQuery(text: string): void {
-    this.setState(() => (this.query = text.trim()));
-  }
-}
-
-/** Exported for tests only. */
-export function _TechnicianPickerSheet({ technicians, currentId }: { technicians: readonly OverhaulTechnician[]; currentId: number }) {
-  const { pop } = useRoute();
-  const s = useScreenState(() => new _PickerState());
-  const shown = filterTechnicians(technicians, s.query);
-  return (
-    <BottomSheet label="选择技术员" height="75vh">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', pb: '8px', flexShrink: 0 }}>
-        <TextField
-          autoFocus
-          fullWidth
-          size="small"
-          placeholder="搜索技术员（昵称 / 手机号 / 校区）"
-          onChange={(e) => s.setQuery(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': '搜索技术员' },
-            input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> },
-          }}
-        />
-        <Button onClick={() => pop()}>取消</Button>
-      </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        {shown.length === 0 ? (
-          <EmptyState icon={PersonSearch} title="没有匹配的技术员" />
-        ) : (
-          <Box role="list" aria-label="技术员">
-            {shown.map((t) => {
-              const current = t.id === currentId;
-              const sub = [t.campus, t.phone].filter((x) => x !== '').join(' · ');
-              return (
-                <Box key={t.id} role="listitem">
-                  <Box
-                    component="button"
-                    type="button"
-                    onClick={() => pop(t)}
-                    sx={{
-                      display: 'flex', alignItems: 'center', gap: '12px', width: '100%', px: '16px', py: '10px',
-                      border: 0, background: 'none', textAlign: 'left', cursor: 'pointer', font: 'inherit', color: 'inherit',
-                    }}
-                  >
-                    <Avatar sx={{ bgcolor: 'rgba(65,135,242,0.12)', color: 'primary.main', width: 36, height: 36, fontSize: '0.95rem' }}>
-                      {firstGrapheme(t.displayName) || '?'}
-                    </Avatar>
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ fontWeight: current ? 700 : 400 }}>{t.displayName}</Typography>
-                      {sub !== '' && (
-                        <Typography variant="body2" color="text.secondary">
-                          {sub}
-                        </Typography>
-                      )}
-                    </Box>
-                    {current && <Typography sx={{ fontWeight: 700, color: 'primary.main' }}>当前</Typography>}
-                  </Box>
-                </Box>
-              );
-            })}
-          </Box>
-        )}
-      </Box>
-    </BottomSheet>
-  );
-}
-
 function _StatusTab({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <Box
@@ -306,6 +235,9 @@ function _StatusTab({ label, selected, onTap }: { label: string; selected: boole
     </Box>
   );
 }
+
+/** A card's buttons: narrower sides than the theme's, so three labels share a phone's width. */
+const CARD_BUTTON = { px: '12px', flexShrink: 0, whiteSpace: 'nowrap' } as const;
 
 function _DispatchOrderCard({ order, s }: { order: OverhaulOrder; s: _DispatchPageState }) {
   const waiting = order.isWaitingAssignment;
@@ -338,17 +270,19 @@ function _DispatchOrderCard({ order, s }: { order: OverhaulOrder; s: _DispatchPa
           当前：{order.technicianName}
         </Typography>
       )}
-      <Box sx={{ display: 'flex', gap: '8px', mt: '10px' }}>
-        <Button variant="contained" disableElevation sx={{ flex: 1 }} disabled={s.assigning} onClick={() => void s._openAssign(order)}>
+      {/* Every label keeps its own width; the assign button takes what is left. Where the three do
+          not fit (large text), the last one moves to a line of its own. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '10px' }}>
+        <Button variant="contained" disableElevation sx={[CARD_BUTTON, { flexGrow: 1 }]} disabled={s.assigning} onClick={() => void s._openAssign(order)}>
           {waiting ? '分配技术员' : '转单'}
         </Button>
         {waiting && (
-          <Button variant="outlined" onClick={() => void s._showClaimQr(order)}>
+          <Button variant="outlined" sx={CARD_BUTTON} onClick={() => void s._showClaimQr(order)}>
             二维码
           </Button>
         )}
         {waiting && (
-          <Button variant="outlined" onClick={() => void s._uploadDispatchEvidence(order)}>
+          <Button variant="outlined" sx={CARD_BUTTON} onClick={() => void s._uploadDispatchEvidence(order)}>
             {stored >= 1 ? `派单留证 · 已存${stored}` : '派单留证'}
           </Button>
         )}

@@ -21,7 +21,7 @@ export const REFUSED_CODE_TEXT = '值班码无效，请核对后重试';
 
 const AdminLoginPage = lazyPage(() => import('../admin/admin_login_page').then((m) => m.AdminLoginPage));
 
-export class _DutyLoginPageState extends ScreenState {
+class _DutyLoginPageState extends ScreenState {
   code = '';
   /** The code field's own refusal, shown under it. */
   fieldError: string | null = null;

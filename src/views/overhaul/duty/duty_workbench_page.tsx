@@ -69,7 +69,7 @@ export function stationEnabled(role: string, tab: DutyTab): boolean {
   return station != null && (OverhaulConstants.canUseAllStations(role) || role === station.role);
 }
 
-export class _DutyWorkbenchPageState extends ScreenState {
+class _DutyWorkbenchPageState extends ScreenState {
   tab: DutyTab;
   dashboard: OverhaulDashboard | null = null;
   loading = true;
@@ -161,7 +161,7 @@ function _Dashboard({ state: s, role }: { state: _DutyWorkbenchPageState; role: 
   const d = s.dashboard;
   const activity = s.loading ? '加载中...' : d ? d.activityLine : '未设置当前活动';
   return (
-    <Box sx={{ p: '16px', maxWidth: 720, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+    <Box sx={{ p: '16px', width: '100%', boxSizing: 'border-box' }}>
       <Box sx={{ borderRadius: '16px', p: '16px', boxShadow: AppShadow.glow, background: `linear-gradient(135deg, ${Palette.primary}, #2F6FD6)` }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           <Event sx={{ fontSize: 16, color: 'rgba(255,255,255,0.7)' }} />

@@ -5,6 +5,7 @@ import type { MediaPickResult } from '../../../platform/image_picker';
 import type { EvidenceFile } from '../../../services/overhaul/evidence_upload';
 import { OverhaulApiService, type JsonMap } from '../../../services/overhaul/overhaul_api_service';
 import { fillField } from '../../../test_utils/fill_field';
+import { PASTED_NUMBERS, pasteText } from '../../../test_utils/paste_text';
 import { deferred, renderApp, type AppHarness } from '../../../test_utils/render_app';
 import { IntakePage, createdOrderOf, extractNumber, makeIntakeToken } from './intake_page';
 
@@ -186,6 +187,16 @@ describe('IntakePage form checks and the request', () => {
     expect(input('手机号 *').value).toBe('13800138000');
     fillField(input('QQ号码'), 'qq12345678901234');
     expect(input('QQ号码').value).toBe('12345678901234');
+  });
+
+  it('a pasted number is cleaned before it is cut, in both phone fields', async () => {
+    await open();
+    for (const [pasted, kept] of PASTED_NUMBERS) {
+      for (const label of ['手机号 *', '备用联系人手机号']) {
+        pasteText(input(label), pasted);
+        expect(input(label).value, pasted).toBe(kept);
+      }
+    }
   });
 
   it('the five-photo rule names the missing faces in slot order and sends nothing', async () => {

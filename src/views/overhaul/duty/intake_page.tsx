@@ -393,7 +393,7 @@ function _NumberPanel({ title, range, number, accent }: { title: string; range: 
 function _FormSection({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Card component="section" aria-label={title} variant="outlined" sx={{ p: '16px', borderRadius: '12px' }}>
-      <Typography component="h3" sx={{ fontWeight: 700, mb: '12px' }}>
+      <Typography component="h2" sx={{ fontWeight: 700, mb: '12px' }}>
         {title}
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>{children}</Box>

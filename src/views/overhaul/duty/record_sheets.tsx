@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import { useRoute } from '../../../core/navigation/navigator';
-import { BottomSheet } from '../../common/bottom_sheet';
+import { DraggableSheet } from '../../common/draggable_sheet';
 import { ScreenState, useScreenState } from '../../../core/state/screen_state';
 import { Palette } from '../../../core/theme/palette';
 import { OverhaulConstants } from '../../../models/overhaul/overhaul_constants';
@@ -17,10 +17,10 @@ import { SnackBarType, showAppSnackBar } from '../../common/app_snack_bar';
 import { EvidenceUploadTile } from '../widgets/evidence_upload_tile';
 import { SignaturePad, type SignaturePadState } from '../widgets/signature_pad';
 
-export const DIAGNOSIS_REQUIRED_TEXT = '请填写故障诊断';
-export const SOLUTION_REQUIRED_TEXT = '请填写解决方案';
-export const TECH_SIGNATURE_MISSING_TEXT = '请先完成技术员签字';
-export const OWNER_SIGNATURE_MISSING_TEXT = '请先完成机主签字';
+const DIAGNOSIS_REQUIRED_TEXT = '请填写故障诊断';
+const SOLUTION_REQUIRED_TEXT = '请填写解决方案';
+const TECH_SIGNATURE_MISSING_TEXT = '请先完成技术员签字';
+const OWNER_SIGNATURE_MISSING_TEXT = '请先完成机主签字';
 
 const noop = () => {};
 
@@ -30,26 +30,27 @@ function signatureOf(ref: { current: SignaturePadState | null }): string | null 
   return url != null && url !== '' ? url : null;
 }
 
-/** Both sheets: a tall bottom sheet with a title row and a close cross that answers false. */
+/** Both sheets open at 0.92 of the screen and can be dragged between 0.6 and 0.98 of it. */
+export const RECORD_SHEET_EXTENTS = { initial: 0.92, min: 0.6, max: 0.98 } as const;
+
+/** Both sheets: a tall draggable sheet with a title row and a close cross that answers false. */
 function _SheetFrame({ title, children }: { title: string; children: ReactNode }) {
   const { pop } = useRoute();
   return (
-    <BottomSheet label={title} height="92vh" maxHeight="98vh" handleWidth={0}>
-      <Box sx={{ overflowY: 'auto', p: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', flex: 1, minHeight: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', mb: '12px' }}>
-          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: '1.05rem' }}>{title}</Typography>
-          <IconButton aria-label="关闭" onClick={() => pop(false)}>
-            <Close />
-          </IconButton>
-        </Box>
-        {children}
+    <DraggableSheet label={title} {...RECORD_SHEET_EXTENTS} contentSx={{ p: '16px', pt: '4px', pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: '12px' }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: '1.05rem' }}>{title}</Typography>
+        <IconButton aria-label="关闭" onClick={() => pop(false)}>
+          <Close />
+        </IconButton>
       </Box>
-    </BottomSheet>
+      {children}
+    </DraggableSheet>
   );
 }
 
 /** @internal exported for tests */
-export class _StaffCompleteSheetState extends ScreenState {
+class _StaffCompleteSheetState extends ScreenState {
   readonly padRef = createRef<SignaturePadState>();
   diagnosis = '';
   solution = '';
@@ -148,7 +149,7 @@ export function _StaffCompleteSheet({ order }: { order: OverhaulOrder }) {
 }
 
 /** @internal exported for tests */
-export class _PickupSheetState extends ScreenState {
+class _PickupSheetState extends ScreenState {
   readonly padRef = createRef<SignaturePadState>();
   notes = '';
   submitting = false;

@@ -231,6 +231,8 @@ describe('ServicePage sheets', () => {
   });
 
   it('a double tap on "登记修完" opens one sheet', async () => {
+    // The clock stands still, so both taps fall inside the repeat window however slow the machine is.
+    vi.useFakeTimers({ toFake: ['Date'] });
     queues({ repairing: [order(1, 'repairing')] });
     const app = open();
     await app.user.click(tab(/维修中/));

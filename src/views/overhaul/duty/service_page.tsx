@@ -26,7 +26,7 @@ import { EvidenceUploadTile } from '../widgets/evidence_upload_tile';
 import { OverhaulStatusPill } from '../widgets/overhaul_status_pill';
 
 /** The three queues of the counter, in tab order. */
-export const SERVICE_QUEUES: readonly { status: string; label: string }[] = [
+const SERVICE_QUEUES: readonly { status: string; label: string }[] = [
   { status: 'ready_for_pickup', label: '待通知' },
   { status: 'notified', label: '已通知' },
   { status: 'repairing', label: '维修中' },
@@ -43,7 +43,7 @@ const CARD_ESTIMATE = 170;
 class OrdersShapeError extends Error {}
 
 /** @internal exported for tests */
-export class _ServicePageState extends ScreenState {
+class _ServicePageState extends ScreenState {
   search = '';
   pollTimer: ReturnType<typeof setInterval> | null = null;
   selected = 'ready_for_pickup';
@@ -223,11 +223,19 @@ interface CardActions {
   onReceive: (o: OverhaulOrder) => void;
 }
 
+// A card's buttons have narrower sides than the theme's, so a row's labels share a phone's width.
+// Texts and buttons keep their labels whole; where a row does not fit (large text), its buttons
+// move to a line of their own.
+const CARD_BUTTON = { px: '12px' } as const;
+const SHARED = { flex: 1 } as const;
+const KEPT = { flexShrink: 0, whiteSpace: 'nowrap' } as const;
+const ROW_TEXT = { flex: '1 0 auto', whiteSpace: 'nowrap' } as const;
+
 /** One order of a queue with the actions its status allows. */
-export const _ServiceOrderCard = memo(function _ServiceOrderCard({ order, actions }: { order: OverhaulOrder; actions: CardActions }) {
+const _ServiceOrderCard = memo(function _ServiceOrderCard({ order, actions }: { order: OverhaulOrder; actions: CardActions }) {
   const muted = { fontSize: '0.8125rem', color: 'text.secondary' } as const;
   const pickup = (
-    <Button variant="contained" disableElevation onClick={() => actions.onPickup(order)} sx={{ flex: order.isReadyForPickup ? 1 : undefined }}>
+    <Button variant="contained" disableElevation onClick={() => actions.onPickup(order)} sx={[CARD_BUTTON, order.isReadyForPickup ? SHARED : KEPT]}>
       确认取机
     </Button>
   );
@@ -235,7 +243,7 @@ export const _ServiceOrderCard = memo(function _ServiceOrderCard({ order, action
   if (order.isReadyForPickup) {
     row = (
       <>
-        <Button variant="outlined" onClick={() => actions.onSms(order)} sx={{ flex: 1 }}>
+        <Button variant="outlined" onClick={() => actions.onSms(order)} sx={[CARD_BUTTON, SHARED]}>
           {order.smsSent ? '短信通知 · 已生成' : '短信通知'}
         </Button>
         {pickup}
@@ -244,7 +252,7 @@ export const _ServiceOrderCard = memo(function _ServiceOrderCard({ order, action
   } else if (order.isNotified) {
     row = (
       <>
-        <Typography sx={{ flex: 1, fontSize: '0.8125rem', color: Palette.green }}>已通知机主取机</Typography>
+        <Typography sx={{ ...ROW_TEXT, fontSize: '0.8125rem', color: Palette.green }}>已通知机主取机</Typography>
         {pickup}
       </>
     );
@@ -252,11 +260,11 @@ export const _ServiceOrderCard = memo(function _ServiceOrderCard({ order, action
     const saved = order.evidenceCount('receive');
     row = (
       <>
-        <Typography sx={{ flex: 1, ...muted }}>维修进行中</Typography>
-        <Button variant="outlined" onClick={() => actions.onReceive(order)}>
+        <Typography sx={{ ...ROW_TEXT, ...muted }}>维修进行中</Typography>
+        <Button variant="outlined" onClick={() => actions.onReceive(order)} sx={[CARD_BUTTON, KEPT]}>
           {saved >= 1 ? `收机留证 · 已存${saved}` : '收机留证'}
         </Button>
-        <Button variant="contained" disableElevation onClick={() => actions.onComplete(order)}>
+        <Button variant="contained" disableElevation onClick={() => actions.onComplete(order)} sx={[CARD_BUTTON, KEPT]}>
           登记修完
         </Button>
       </>
@@ -282,7 +290,7 @@ export const _ServiceOrderCard = memo(function _ServiceOrderCard({ order, action
           {order.problemDescription}
         </Typography>
       ) : null}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '10px' }}>{row}</Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', mt: '10px' }}>{row}</Box>
     </Box>
   );
 });

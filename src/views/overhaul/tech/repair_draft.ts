@@ -7,7 +7,7 @@ import { platform } from '../../../platform';
 import type { KeyValueStore } from '../../../platform/key_value_store';
 import type { AppLifecycle } from '../../../platform/app_lifecycle';
 
-export const DRAFT_SAVE_DELAY_MS = 500;
+const DRAFT_SAVE_DELAY_MS = 500;
 
 export interface RepairDraftFields {
   diagnosis: string;
@@ -18,7 +18,7 @@ export interface RepairDraftFields {
   signature: string | null;
 }
 
-export interface RepairDraftOptions {
+interface RepairDraftOptions {
   orderId: number;
   /** The signed-in app user, whose draft this is; null when nobody is signed in. */
   userId: () => string | null;

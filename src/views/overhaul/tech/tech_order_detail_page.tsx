@@ -29,7 +29,7 @@ import { OverhaulStatusPill } from '../widgets/overhaul_status_pill';
 import { SignaturePad, type SignaturePadState } from '../widgets/signature_pad';
 import { RepairDraft, type RepairDraftFields } from './repair_draft';
 
-export const REPAIR_RESULTS: readonly { value: string; label: string }[] = [
+const REPAIR_RESULTS: readonly { value: string; label: string }[] = [
   { value: 'fixed', label: '已修复' },
   { value: 'partially_fixed', label: '部分修复' },
   { value: 'unfixed', label: '未修复' },
@@ -72,14 +72,14 @@ export function orderInfoRows(o: OverhaulOrder): [string, string][] {
   ];
 }
 
-export interface TechOrderDetailDeps {
+interface TechOrderDetailDeps {
   api: () => OverhaulApiService;
   /** The signed-in app user whose draft this page writes; null when nobody is signed in. */
   userId: () => string | null;
 }
 
 /** @internal exported for tests */
-export class _TechOrderDetailPageState extends ScreenState {
+class _TechOrderDetailPageState extends ScreenState {
   order: OverhaulOrder;
   diagnosis = '';
   solution = '';

@@ -28,7 +28,7 @@ import { OverhaulStatusPill } from '../widgets/overhaul_status_pill';
 const TechScanClaimPage = lazyPage(() => import('./tech_scan_claim_page').then((m) => m.TechScanClaimPage));
 const TechOrderDetailPage = lazyComponent(() => import('./tech_order_detail_page').then((m) => m.TechOrderDetailPage));
 
-export const REMINDER_TEXT = '发现明显外观问题请先拍照留证再开始维修！';
+const REMINDER_TEXT = '发现明显外观问题请先拍照留证再开始维修！';
 
 /** The title: the bound technician's name, else the plain one. */
 export function workbenchTitle(displayName: string | null | undefined): string {
@@ -36,7 +36,7 @@ export function workbenchTitle(displayName: string | null | undefined): string {
 }
 
 /** @internal exported for tests */
-export class _TechWorkbenchPageState extends ScreenState {
+class _TechWorkbenchPageState extends ScreenState {
   historyExpanded = false;
 
   constructor(

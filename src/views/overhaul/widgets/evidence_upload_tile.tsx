@@ -34,7 +34,7 @@ export interface EvidenceUploadTileProps {
   label?: string;
 }
 
-export type EvidenceSource = 'camera' | 'gallery';
+type EvidenceSource = 'camera' | 'gallery';
 
 /** A camera photo as evidence: big enough to read a serial number, metadata kept. */
 const CAMERA_PHOTO = { maxWidth: 3000, quality: 90 } as const;

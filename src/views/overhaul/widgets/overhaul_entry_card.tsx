@@ -12,7 +12,7 @@ import { MainScaffold } from '../../main_scaffold/main_scaffold';
 const DEFAULT_SUBTITLE = '线下集中维修活动 · 支持机主查询订单';
 
 /** The subtitle: the running event's name when known, else the standing description. */
-export function entryCardSubtitle(name: string | null | undefined): string {
+function entryCardSubtitle(name: string | null | undefined): string {
   return name != null && name !== '' ? `进行中 · ${name}` : DEFAULT_SUBTITLE;
 }
 

@@ -6,7 +6,7 @@ import Videocam from '@mui/icons-material/Videocam';
 import { ScreenState, useScreenState } from '../../../core/state/screen_state';
 import { OverhaulApiService } from '../../../services/overhaul/overhaul_api_service';
 
-export interface OverhaulEvidenceThumbProps {
+interface OverhaulEvidenceThumbProps {
   evidenceId: number;
   isVideo: boolean;
   /** The side of the square. */
@@ -14,7 +14,7 @@ export interface OverhaulEvidenceThumbProps {
 }
 
 /** @internal exported for tests */
-export class _OverhaulEvidenceThumbState extends ScreenState {
+class _OverhaulEvidenceThumbState extends ScreenState {
   /** An object URL of the loaded picture; null before the load and when it failed. */
   imageUrl: string | null = null;
   loading = true;

@@ -14,7 +14,7 @@ const STATUS_COLORS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The colour of an order status word; exact words only, every other one grey. */
-export function overhaulStatusColor(status: string): string {
+function overhaulStatusColor(status: string): string {
   return STATUS_COLORS.get(status) ?? Palette.grey;
 }
 

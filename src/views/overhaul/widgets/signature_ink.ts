@@ -1,11 +1,11 @@
 // The signature image format: strokes in one ink colour and width, round caps and joins, on white,
 // drawn at the screen's pixel ratio. The same painter draws the pad on screen and the exported PNG.
 
-export const SIGNATURE_INK = '#172033';
-export const SIGNATURE_LINE_WIDTH = 2.4;
+const SIGNATURE_INK = '#172033';
+const SIGNATURE_LINE_WIDTH = 2.4;
 export const SIGNATURE_AREA_HEIGHT = 160;
 /** A stroke of one point (a tap) is a dot of this radius, on screen and in the image. */
-export const SIGNATURE_DOT_RADIUS = 1.2;
+const SIGNATURE_DOT_RADIUS = 1.2;
 
 export interface Point {
   x: number;
