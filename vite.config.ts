@@ -39,6 +39,26 @@ const AFTER_FIRST_PAINT = [
  * (skeletons, ticket records and the like).
  */
 const SIGNED_IN = ['src/views/home/home_signed_in.tsx', 'src/services/ticket_service.ts'];
+/**
+ * The theme is made without CSS variables, so the library's variables path is never taken; its
+ * code stands in the start-up bundle only because createTheme imports both. A stand-in that fails
+ * loudly takes its place, should a later change ask for variables.
+ */
+const NO_THEME_VARS = '\0no-theme-vars';
+function withoutThemeVars() {
+  return {
+    name: 'without-theme-vars',
+    enforce: 'pre' as const,
+    resolveId(source: string, importer: string | undefined) {
+      if (source === './createThemeWithVars.mjs' && importer?.replaceAll('\\', '/').endsWith('@mui/material/styles/createTheme.mjs')) return NO_THEME_VARS;
+      return null;
+    },
+    load(id: string) {
+      if (id !== NO_THEME_VARS) return null;
+      return "export default function createThemeWithVars() { throw new Error('This app builds its themes without CSS variables'); }";
+    },
+  };
+}
 const matches = (paths: readonly string[]) => (id: string) => paths.some((path) => id.replaceAll('\\', '/').includes(path));
 
 export default defineConfig(() => {
@@ -49,7 +69,7 @@ export default defineConfig(() => {
     '/releases': { target: devApi, changeOrigin: false },
   };
   return {
-    plugins: [react()],
+    plugins: [react(), withoutThemeVars()],
     define: { __APP_VERSION__: JSON.stringify(appVersion) },
     server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true, proxy },
     preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true, proxy },

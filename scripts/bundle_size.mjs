@@ -5,7 +5,7 @@ import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_KIB = 145;
+const BUDGET_KIB = 140;
 const TOP = 20;
 const dist = 'dist';
 const html = readFileSync(join(dist, 'index.html'), 'utf8');

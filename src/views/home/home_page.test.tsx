@@ -10,7 +10,9 @@ import { AppUpdateInfo, type UpdateCheckResult } from '../../models/app_update_m
 import { ConfigService } from '../../services/config_service';
 import { TicketService } from '../../services/ticket_service';
 import { disposeApp, FakeApiClient, okReply, renderApp, signIn, testUser, type FakeCall } from '../../test_utils/render_app';
-import { _HomePageState, announcementLine, composeAnnouncement, HomePage, podiumPlaces } from './home_page';
+import { _HomePageState, HomePage } from './home_page';
+import { announcementLine } from './announcement_line';
+import { composeAnnouncement, podiumPlaces } from './home_shared';
 import { homeLinks } from './home_links';
 // The signed-in body loads apart in the app; loaded here up front, it is drawn as soon as it is asked for.
 import './home_signed_in';

@@ -2,11 +2,9 @@ import { memo, useCallback, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import Build from '@mui/icons-material/Build';
 import Cloud from '@mui/icons-material/Cloud';
 import Login from '@mui/icons-material/Login';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -32,12 +30,12 @@ import { OverhaulEntryCard } from '../overhaul/widgets/overhaul_entry_card';
 import { homeLinks } from './home_links';
 import { HOME_MASCOT, openOverhaulHome } from './home_shared';
 
-export { announcementLine, composeAnnouncement, podiumPlaces } from './home_shared';
 
 const LoginPage = lazyPage(() => import('../auth/login_page').then((m) => m.LoginPage));
 const RegisterPage = lazyPage(() => import('../auth/register_page').then((m) => m.RegisterPage));
 // A signed-out start draws none of the signed-in body, so its code loads apart.
 const HomeSignedInBody = lazyComponent(() => import('./home_signed_in').then((m) => m.HomeSignedInBody));
+const HomeRepairFab = lazyComponent(() => import('./home_signed_in').then((m) => m.HomeRepairFab));
 
 
 /** The session as the home page reads it. */
@@ -204,15 +202,7 @@ export function HomePage() {
       <_HomeAppBar technician={technician} onPlaza={openPlaza} onScan={openScan} onMore={openMore} />
       {body}
       {signedIn && !technician && config.globalFlag ? (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => void homeLinks.openRepairTerms(navigator)}
-          sx={{ position: 'absolute', right: 16, bottom: 16, color: '#FFFFFF' }}
-        >
-          <Build sx={{ mr: 1 }} />
-          我要报修
-        </Fab>
+        <HomeRepairFab onClick={() => void homeLinks.openRepairTerms(navigator)} />
       ) : null}
     </Box>
   );

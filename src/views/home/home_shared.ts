@@ -1,9 +1,7 @@
-import { markdownOneLine } from '../../core/text/markdown_plain';
 import type { NavigatorState } from '../../core/navigation/navigator';
 
 /** What the home page's signed-out and signed-in parts share. */
 export const HOME_MASCOT = 'assets/illustrations/cv_q.png';
-const NOTICE_TITLE = '北岭大学青岚俱乐部设备报修及志愿维护服务须知';
 
 /** The announcement page's text: both texts under their headings when they differ, else the one there is. */
 export function composeAnnouncement(submitTips: string, globalTips: string, builtInNotice: string): string {
@@ -13,17 +11,6 @@ export function composeAnnouncement(submitTips: string, globalTips: string, buil
   if (globalTips !== '') return globalTips;
   if (submitTips !== '') return submitTips;
   return builtInNotice;
-}
-
-/**
- * The announcement line's text: the announcement's plain text, since one line cannot draw its
- * Markdown. An announcement with no text of its own counts as none. Null when there is nothing to
- * announce.
- */
-export function announcementLine(submitTips: string, globalTips: string): string | null {
-  const line = markdownOneLine(submitTips);
-  if (line !== '') return line;
-  return globalTips !== '' ? NOTICE_TITLE : null;
 }
 
 /** Second, first and third place side by side; rows after the third are not shown. */

@@ -3,10 +3,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import AssignmentTurnedIn from '@mui/icons-material/AssignmentTurnedIn';
+import Build from '@mui/icons-material/Build';
 import Campaign from '@mui/icons-material/Campaign';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DoneAll from '@mui/icons-material/DoneAll';
@@ -31,12 +33,23 @@ import { StaggeredIn } from '../common/staggered_in';
 import { OverhaulEntryCard } from '../overhaul/widgets/overhaul_entry_card';
 import type { _HomePageState } from './home_page';
 import { homeLinks } from './home_links';
-import { announcementLine, HOME_MASCOT, openOverhaulHome, podiumPlaces } from './home_shared';
+import { announcementLine } from './announcement_line';
+import { HOME_MASCOT, openOverhaulHome, podiumPlaces } from './home_shared';
 
 const CAMPUS_TABS = ['总榜', '松园', '竹园'] as const;
 const MEDAL = ['#F5B301', '#9EA7B3', '#B07A4B'] as const;
 
 /** The home tab's body for a signed-in user: the tickets in progress, beside their detail in two panes. */
+/** A student's "我要报修", over the signed-in body: only signed in is it ever drawn. */
+export function HomeRepairFab({ onClick }: { onClick: () => void }) {
+  return (
+    <Fab variant="extended" color="primary" onClick={onClick} sx={{ position: 'absolute', right: 16, bottom: 16, color: '#FFFFFF' }}>
+      <Build sx={{ mr: 1 }} />
+      我要报修
+    </Fab>
+  );
+}
+
 export function HomeSignedInBody({
   state,
   technician,
