@@ -19,6 +19,7 @@ const devApi = process.env.DEV_API_ORIGIN ?? `http://127.0.0.1:${process.env.DEV
 const AFTER_FIRST_PAINT = [
   'src/views/overhaul/overhaul_home_page.tsx',
   'src/views/toolbox/toolbox_page.tsx',
+  'src/views/profile/profile_page.tsx',
   'src/views/profile/profile_content.tsx',
   'src/views/common/snack_bar_view.tsx',
   'src/services/overhaul/overhaul_api_service.ts',
