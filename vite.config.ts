@@ -79,11 +79,11 @@ export default defineConfig(() => {
       outDir: 'dist',
       chunkSizeWarningLimit: 1200,
       sourcemap: 'hidden' as const,
-      // The entry's own chunks are preloaded from the page; a lazy chunk fetches what it imports
-      // itself. Its chunk-by-chunk lists would otherwise ride in the start-up bundle, and the app's
-      // files are local on the phone, where the extra step costs next to nothing. Its web view, a
-      // current Chromium, preloads modules itself: no polyfill.
-      modulePreload: { polyfill: false, resolveDependencies: (_file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) => (hostType === 'html' ? deps : []) },
+      // A lazy page's chunks are all asked for at once, from the lists the importer carries. Left to
+      // find its imports itself, each chunk waits to be read before the next is asked for: the
+      // plaza's first card came a second later on the slowed bench. The web view, a current
+      // Chromium, preloads modules itself: no polyfill.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           codeSplitting: {

@@ -6,7 +6,7 @@ import { SavedAccount } from '../models/saved_account';
 import { UserModel } from '../models/user_model';
 import { platform } from '../platform';
 import { AuthService, accessTokenOf } from '../services/auth_service';
-import { WidgetSnapshotService } from '../services/widget_snapshot_service';
+import { withWidgetSnapshots } from '../services/widget_snapshots';
 
 const CACHED_USER_KEY = 'cached_user_info';
 const SAVED_ACCOUNTS_KEY = 'saved_accounts';
@@ -158,7 +158,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     this.isLoading = false;
     this.notifyListeners();
-    detach(() => WidgetSnapshotService.refreshUser());
+    detach(() => withWidgetSnapshots((w) => w.refreshUser()));
   }
 
   async sendSmsCode(phone: string): Promise<ApiResponse> {
@@ -266,7 +266,7 @@ export class AuthProvider extends ChangeNotifier {
     } catch {
       // Remembering is a convenience; the sign-in itself has happened.
     }
-    detach(() => WidgetSnapshotService.refreshUser({ resetTickets: true }));
+    detach(() => withWidgetSnapshots((w) => w.refreshUser({ resetTickets: true })));
   }
 
   private async _saveUserToCache(user: UserModel): Promise<void> {
@@ -296,7 +296,7 @@ export class AuthProvider extends ChangeNotifier {
     this.isLoggedIn = false;
     this._sessionEnding = false;
     this.notifyListeners();
-    detach(() => WidgetSnapshotService.clear());
+    detach(() => withWidgetSnapshots((w) => w.clear()));
   }
 
   /** The remembered accounts, newest first; a store error reads as none. */
@@ -401,7 +401,7 @@ export class AuthProvider extends ChangeNotifier {
       new SavedAccount(account.phone, account.token, user.nickname, user.avatarUrl, user.role, account.savedAt),
     ).catch(() => {});
     this.notifyListeners();
-    detach(() => WidgetSnapshotService.refreshUser({ resetTickets: true }));
+    detach(() => withWidgetSnapshots((w) => w.refreshUser({ resetTickets: true })));
     return null;
   }
 
@@ -436,7 +436,7 @@ export class AuthProvider extends ChangeNotifier {
     if (!user) return;
     this.user = user;
     this.notifyListeners();
-    detach(() => WidgetSnapshotService.refreshUser());
+    detach(() => withWidgetSnapshots((w) => w.refreshUser()));
   }
 
   /** Changes the user in memory only; the cache follows at the next fetch. */
@@ -460,7 +460,7 @@ export class AuthProvider extends ChangeNotifier {
       const ok = await this.authService.setTechInfo(canDuo, maxConcurrent, wants);
       if (ok && this.user) {
         this.user = this.user.copyWith({ wants, canDuo, maxConcurrent });
-        detach(() => WidgetSnapshotService.refreshUser());
+        detach(() => withWidgetSnapshots((w) => w.refreshUser()));
       }
       return ok;
     } finally {

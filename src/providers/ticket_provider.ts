@@ -2,7 +2,7 @@ import { SessionBoundHolder, type TicketSession } from './session_bound_holder';
 import type { TicketModel } from '../models/ticket_model';
 import type { TicketService, TicketSubmission } from '../services/ticket_service';
 import { DeferredService } from './deferred_service';
-import { WidgetSnapshotService } from '../services/widget_snapshot_service';
+import { withWidgetSnapshots } from '../services/widget_snapshots';
 
 export const TICKET_LOAD_ERROR_TEXT = '工单加载失败，请检查网络后下拉重试';
 export const SUBMIT_FAILED_TEXT = '提交失败，请稍后重试';
@@ -145,7 +145,7 @@ export class TicketProvider extends SessionBoundHolder {
     // A failed first load holds no list of this user: the stored snapshot stays rather than blank.
     if (loaded || this._loadedFor === key) {
       const tickets = this.tickets;
-      detach(() => WidgetSnapshotService.refreshTickets(role, tickets, userId));
+      detach(() => withWidgetSnapshots((w) => w.refreshTickets(role, tickets, userId)));
     }
   }
 
@@ -186,7 +186,7 @@ export class TicketProvider extends SessionBoundHolder {
     this.notifyListeners();
     const { lastRole, lastUserId, tickets } = this;
     if (lastRole !== null && lastUserId !== null) {
-      detach(() => WidgetSnapshotService.refreshTickets(lastRole, tickets, lastUserId));
+      detach(() => withWidgetSnapshots((w) => w.refreshTickets(lastRole, tickets, lastUserId)));
     }
   }
 
