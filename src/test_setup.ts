@@ -1,7 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { loadWidgetSnapshots } from './services/widget_snapshots';
 
 // Effects run twice, as in development builds, so a first load or poll that is not idempotent shows here.
 // findBy and waitFor wait longer than the default second: on a loaded machine a lazy page's first
@@ -9,7 +8,3 @@ import { loadWidgetSnapshots } from './services/widget_snapshots';
 configure({ reactStrictMode: true, asyncUtilTimeout: 10_000 });
 
 afterEach(() => cleanup());
-
-// The widget snapshot code is in before any test writes, as it is in the app after its first
-// write: a session's writes then start at once. widget_snapshots.test.ts covers the load itself.
-await loadWidgetSnapshots();

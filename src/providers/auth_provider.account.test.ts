@@ -1,8 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform';
 import { WidgetSnapshotService } from '../services/widget_snapshot_service';
 import { FakeApiClient, failReply, okReply, storeSavedAccounts, testAccount, testUser } from '../test_utils/render_app';
 import { AuthProvider } from './auth_provider';
+import { loadWidgetSnapshots } from '../services/widget_snapshots';
+
+// The widget code is in, as in the app after its first write: the writes below start at once.
+beforeAll(async () => {
+  await loadWidgetSnapshots();
+});
 
 const DELETE = '/v1/user/delete';
 const OLD_PHONE = '13800138000';

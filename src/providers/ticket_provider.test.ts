@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import type { ApiResponse } from '../core/network/api_client';
 import { installFakePlatform } from '../platform';
@@ -14,6 +14,12 @@ import {
   TicketProvider,
   parseTicketCode,
 } from './ticket_provider';
+import { loadWidgetSnapshots } from '../services/widget_snapshots';
+
+// The widget code is in, as in the app after its first write: the writes below start at once.
+beforeAll(async () => {
+  await loadWidgetSnapshots();
+});
 
 const LIST = '/v1/status/getTicket';
 
