@@ -3,7 +3,7 @@ import { installFakePlatform, type FakePlatform } from '../platform';
 import { WidgetSnapshotService } from '../services/widget_snapshot_service';
 import { FakeApiClient, failReply, okReply, storeSavedAccounts, testAccount, testUser } from '../test_utils/render_app';
 import { AuthProvider } from './auth_provider';
-import { loadWidgetSnapshots } from '../services/widget_snapshots';
+import { loadWidgetSnapshots } from './widget_snapshots';
 
 // The widget code is in, as in the app after its first write: the writes below start at once.
 beforeAll(async () => {

@@ -8,7 +8,7 @@ import { UserModel } from '../models/user_model';
 import { installFakePlatform, type FakePlatform } from '../platform';
 import { WidgetSnapshotService } from '../services/widget_snapshot_service';
 import { AuthProvider, NO_TOKEN_TEXT, SWITCH_EXPIRED_TEXT, SWITCH_FAILED_TEXT } from './auth_provider';
-import { loadWidgetSnapshots } from '../services/widget_snapshots';
+import { loadWidgetSnapshots } from './widget_snapshots';
 
 // The widget code is in, as in the app after its first write: the writes below start at once.
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { SavedAccount } from '../models/saved_account';
 import { UserModel } from '../models/user_model';
 import { platform } from '../platform';
 import { AuthService, accessTokenOf } from '../services/auth_service';
-import { withWidgetSnapshots } from '../services/widget_snapshots';
+import { withWidgetSnapshots } from './widget_snapshots';
 
 const CACHED_USER_KEY = 'cached_user_info';
 const SAVED_ACCOUNTS_KEY = 'saved_accounts';

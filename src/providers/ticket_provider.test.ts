@@ -14,7 +14,7 @@ import {
   TicketProvider,
   parseTicketCode,
 } from './ticket_provider';
-import { loadWidgetSnapshots } from '../services/widget_snapshots';
+import { loadWidgetSnapshots } from './widget_snapshots';
 
 // The widget code is in, as in the app after its first write: the writes below start at once.
 beforeAll(async () => {

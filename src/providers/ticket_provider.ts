@@ -2,7 +2,7 @@ import { SessionBoundHolder, type TicketSession } from './session_bound_holder';
 import type { TicketModel } from '../models/ticket_model';
 import type { TicketService, TicketSubmission } from '../services/ticket_service';
 import { DeferredService } from './deferred_service';
-import { withWidgetSnapshots } from '../services/widget_snapshots';
+import { withWidgetSnapshots } from './widget_snapshots';
 
 export const TICKET_LOAD_ERROR_TEXT = '工单加载失败，请检查网络后下拉重试';
 export const SUBMIT_FAILED_TEXT = '提交失败，请稍后重试';
